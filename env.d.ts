@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Service origin; empty means the page's own origin. "/api/v1" is appended. */
+  readonly VITE_API_BASE?: string
+  /** Public address of the web app, used in invite links. */
+  readonly VITE_WEB_APP_URL?: string
+  /** Remote error-report endpoint key; empty keeps the local error log. */
+  readonly VITE_ERROR_REPORT_DSN?: string
+  /** Comma-separated object-storage hosts that resize images on the fly. */
+  readonly VITE_OSS_HOSTS?: string
+  /** "1" only in the browser-test build: installs the platform doubles. */
+  readonly VITE_PLATFORM_DOUBLES?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

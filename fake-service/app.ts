@@ -1,0 +1,103 @@
+import { Hono } from 'hono'
+import type { MiddlewareHandler } from 'hono'
+import { requireAdmin, sessionMiddleware } from './auth.ts'
+import type { AppEnv, FakeSettings, ServiceContext } from './context.ts'
+import { ApiFailure, fail } from './envelope.ts'
+import { payPageRoutes } from './payments.ts'
+import { authRoutes } from './routes/auth.ts'
+import { appReleaseRoutes, configRoutes, latestRelease } from './routes/config.ts'
+import { activityRoutes, notificationRoutes, uploadRoutes } from './routes/misc.ts'
+import { templateRoutes } from './routes/templates.ts'
+import { userRoutes } from './routes/user.ts'
+import { walletRoutes } from './routes/wallet.ts'
+import { createState } from './state.ts'
+import type { FakeState } from './state.ts'
+import { spaRoutes, uploadsRoutes } from './static.ts'
+import { API_PREFIX, logMiddleware, scriptMiddleware, TestControls, testRoutes } from './testControls.ts'
+import { compareVersions } from './util.ts'
+
+export interface FakeServiceOptions {
+  /** Mounts "/__test" and records the request log. */
+  testMode?: boolean
+  minAppVersion?: string
+  /** A built app to serve beside the interface, with history-mode fallback to its index.html. */
+  staticDir?: string
+  /** Where SMS codes and errors are printed; the console by default. */
+  print?: (line: string) => void
+}
+
+export interface FakeService {
+  app: Hono<AppEnv>
+  state: FakeState
+  settings: FakeSettings
+  /** Present in test mode only. */
+  controls: TestControls | null
+  /** Forgets everything: reseeds, restores the start settings, clears the log and scripts. */
+  reset(): void
+}
+
+export const DEFAULT_MIN_APP_VERSION = '1.0.0'
+
+function versionGate(ctx: ServiceContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const version = c.req.header('x-app-version')
+    if (version !== undefined && compareVersions(version, ctx.settings.minAppVersion) < 0) {
+      throw new ApiFailure(426, '当前版本过低，请升级后使用', 'UPGRADE_REQUIRED', { release: latestRelease(ctx) })
+    }
+    return next()
+  }
+}
+
+export function createFakeService(options: FakeServiceOptions = {}): FakeService {
+  const startSettings = (): FakeSettings => ({ minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION, canWithdraw: true })
+  const ctx: ServiceContext = {
+    state: createState(),
+    settings: startSettings(),
+    testMode: options.testMode === true,
+    print: options.print ?? ((line) => console.log(line)),
+  }
+  const controls = ctx.testMode ? new TestControls() : null
+  const reset = () => {
+    ctx.state.reset()
+    Object.assign(ctx.settings, startSettings())
+    controls?.clear()
+  }
+
+  const app = new Hono<AppEnv>()
+  app.onError((err, c) => {
+    if (err instanceof ApiFailure) return fail(c, err.status, err.message, err.errorCode, err.details)
+    ctx.print(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
+    return fail(c, 500, '服务器内部错误', 'INTERNAL_ERROR')
+  })
+
+  const api = new Hono<AppEnv>()
+  if (controls) {
+    api.use('*', logMiddleware(controls))
+    api.use('*', scriptMiddleware(controls))
+  }
+  api.use('*', versionGate(ctx))
+  api.use('*', sessionMiddleware(ctx))
+  api.use('/admin/*', requireAdmin)
+  api.route('/auth', authRoutes(ctx))
+  api.route('/user', walletRoutes(ctx))
+  api.route('/user', userRoutes(ctx))
+  api.route('/templates', templateRoutes(ctx))
+  api.route('/config', configRoutes(ctx))
+  api.route('/app-release', appReleaseRoutes(ctx))
+  api.route('/activities', activityRoutes(ctx))
+  api.route('/notifications', notificationRoutes(ctx))
+  api.route('/upload', uploadRoutes(ctx))
+  api.all('*', (c) => fail(c, 404, '接口不存在', 'NOT_FOUND'))
+  app.route(API_PREFIX, api)
+
+  app.route('/static/uploads', uploadsRoutes(ctx))
+  app.route('/fake-pay', payPageRoutes(ctx))
+  if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
+  if (options.staticDir) {
+    // The interface and the test controls never fall back to the app's page.
+    const reserved = (path: string) => /^\/(api|__test)(\/|$)/.test(path)
+    app.route('/', spaRoutes(options.staticDir, reserved))
+  }
+
+  return { app, state: ctx.state, settings: ctx.settings, controls, reset }
+}

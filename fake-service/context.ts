@@ -1,0 +1,24 @@
+import type { FakeState, SessionRecord, UserRecord } from './state.ts'
+
+export interface FakeSettings {
+  minAppVersion: string
+  /** Whether the withdrawal window is open ("每月 4-5 号" in the product; always open here unless a test closes it). */
+  canWithdraw: boolean
+}
+
+/** What every route module shares: the one state, the run's settings and the console. */
+export interface ServiceContext {
+  state: FakeState
+  settings: FakeSettings
+  testMode: boolean
+  print: (line: string) => void
+}
+
+export type AppEnv = {
+  Variables: {
+    user: UserRecord | null
+    session: SessionRecord | null
+    /** Why no user is attached: no credentials at all, or credentials that are unknown or expired. */
+    authProblem: 'missing' | 'invalid' | null
+  }
+}

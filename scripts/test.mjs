@@ -1,0 +1,68 @@
+// The whole check: type check, lint, unit tests, build with its size budget, browser tests.
+// Ends with one line "N passed, N failed" over every runner (a failed non-test step counts as one failure).
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+
+mkdirSync('test-results', { recursive: true })
+let passed = 0
+let failed = 0
+const problems = []
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  const ok = result.status === 0
+  if (!ok) problems.push(label)
+  return ok
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+function step(label, cmd, args) {
+  if (!run(label, cmd, args)) failed += 1
+}
+
+step('type check', 'npm', ['run', '--silent', 'typecheck'])
+step('lint', 'npm', ['run', '--silent', 'lint'])
+
+const unitOk = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=test-results/vitest.json',
+])
+const unit = readJson('test-results/vitest.json')
+if (unit) {
+  passed += unit.numPassedTests ?? 0
+  failed += unit.numFailedTests ?? 0
+  if (!unitOk && !unit.numFailedTests) failed += 1
+} else if (!unitOk) failed += 1
+
+step('build and size budget', 'npm', ['run', '--silent', 'build'])
+
+const e2eBuilt = run('browser-test build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])
+if (!e2eBuilt) failed += 1
+else {
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/playwright.json',
+  })
+  const e2e = existsSync('test-results/playwright.json') ? readJson('test-results/playwright.json') : null
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+    failed += e2e.stats.unexpected ?? 0
+    if (!e2eOk && !e2e.stats.unexpected) failed += 1
+  } else if (!e2eOk) failed += 1
+}
+
+const summary = `${passed} passed, ${failed} failed`
+writeFileSync('test-results/summary.txt', summary + '\n')
+if (problems.length) console.log(`\nfailed steps: ${problems.join(', ')}`)
+console.log(summary)
+process.exit(failed > 0 ? 1 : 0)

@@ -1,0 +1,299 @@
+import axios, { AxiosError, type AxiosInstance, type Method } from 'axios'
+import { API_BASE_URL, APP_VERSION } from '@/config'
+import { getStoredToken, lastingStorage, TOKEN_KEY } from '@/platform/storage'
+import { ApiError } from './error'
+import { cacheKey, createHttpCache, DEFAULT_CACHE_TTL, type CachedBody } from './httpCache'
+import type { AppRelease } from './types'
+
+export { ApiError, isApiError } from './error'
+
+/** Body of every reply of the service. */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  message?: string
+  errorCode?: string
+  details?: unknown
+  data: T
+  /** Present (true) when the reply came from the GET cache. */
+  _cached?: boolean
+}
+
+export interface CacheOptions {
+  /** Exactly true turns the cache on for this GET. */
+  enabled?: boolean
+  /** Lifetime of the stored entry in ms (300000 unless given). */
+  ttl?: number
+  /** Skip the lookup but store the fresh reply. */
+  force?: boolean
+}
+
+export interface RequestOptions {
+  /** Query parameters; lists go out as key[] per element, undefined and null are left out. */
+  params?: object
+  timeout?: number
+  headers?: Record<string, string>
+  cache?: CacheOptions
+  /**
+   * false: a 401 only drops the token, without a cookie restore or a redirect to "Login"
+   * (for the profile call of the cookie restore itself). Default true.
+   */
+  authRecovery?: boolean
+}
+
+export interface UpgradeState {
+  required: boolean
+  release: AppRelease | null
+}
+
+const REDIRECT_LOCK_MS = 3000
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
+function queryValue(value: unknown): string {
+  if (value instanceof Date) return value.toISOString()
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
+  return String(value)
+}
+
+/** Query text as the service reads it: tag[]=a&tag[]=b, flags as "true"/"false", no empty members. */
+export function serializeQuery(params: object | undefined | null): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) {
+      const name = `${encodeURIComponent(key)}[]`
+      for (const item of value) {
+        if (item === undefined || item === null) continue
+        parts.push(`${name}=${encodeURIComponent(queryValue(item))}`)
+      }
+      continue
+    }
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`)
+  }
+  return parts.join('&')
+}
+
+const instance: AxiosInstance = axios.create({
+  baseURL: API_BASE_URL,
+  timeout: 30000,
+  withCredentials: true,
+  headers: { 'Content-Type': 'application/json' },
+  paramsSerializer: { serialize: (params) => serializeQuery(params) },
+  // Time-outs get their own code, apart from aborted requests.
+  transitional: { clarifyTimeoutError: true },
+})
+
+instance.interceptors.request.use((config) => {
+  // Read afresh: a sign-in or a 401 may have changed it since the last call.
+  const token = getStoredToken()
+  if (token) config.headers.set('Authorization', `Bearer ${token}`)
+  config.headers.set('X-App-Version', APP_VERSION)
+  if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+    // false keeps axios from writing any type, so the browser sends multipart with its boundary
+    // (a JSON type would even make axios turn the form into JSON).
+    config.headers.set('Content-Type', false)
+  }
+  return config
+})
+
+/** The underlying axios instance (tests replace its adapter). */
+export const httpInstance = instance
+
+const httpCache = createHttpCache()
+
+// Run-level state, never saved.
+let upgradeEventRaised = false
+let upgradeRequired = false
+let upgradeRelease: AppRelease | null = null
+let redirectLocked = false
+let restoreAttempt: Promise<boolean> | null = null
+
+/** Whether the service refused this build (426) during this run, with the last release it named. */
+export function getUpgradeState(): UpgradeState {
+  return { required: upgradeRequired, release: upgradeRelease }
+}
+
+export function getUpgradeRelease(): AppRelease | null {
+  return upgradeRelease
+}
+
+export function clearHttpCache(): void {
+  httpCache.clear()
+}
+
+function releaseOf(body: unknown): AppRelease | null {
+  if (!isRecord(body)) return null
+  const nested = isRecord(body.details) ? body.details.release : undefined
+  if (isRecord(nested)) return nested as unknown as AppRelease
+  if (isRecord(body.release)) return body.release as unknown as AppRelease
+  return null
+}
+
+function noteUpgradeRequired(body: unknown): void {
+  upgradeRequired = true
+  const release = releaseOf(body)
+  // A later 426 without a release must not hide the one already known.
+  if (release) upgradeRelease = release
+  if (upgradeEventRaised) return
+  upgradeEventRaised = true
+  if (typeof window !== 'undefined') {
+    window.dispatchEvent(new CustomEvent('force-update-required', { detail: { release } }))
+  }
+}
+
+async function dropSessionToken(): Promise<void> {
+  lastingStorage.remove(TOKEN_KEY)
+  try {
+    const { useUserStore } = await import('@/stores/user')
+    useUserStore().dropToken()
+  } catch {
+    // No store yet (no app mounted): the lasting key was all there was.
+  }
+}
+
+/** Joins the running cookie restore, or starts one. */
+function runCookieRestore(): Promise<boolean> {
+  if (restoreAttempt) return restoreAttempt
+  const attempt = (async () => {
+    try {
+      const { useUserStore } = await import('@/stores/user')
+      return (await useUserStore().restoreFromCookie()) === true
+    } catch {
+      return false
+    }
+  })()
+  restoreAttempt = attempt
+  void attempt.finally(() => {
+    if (restoreAttempt === attempt) restoreAttempt = null
+  })
+  return attempt
+}
+
+/** One attempt at a time to sign in again from the service's cookie; false at once while one runs. */
+export function tryRestoreFromCookie(): Promise<boolean> {
+  if (restoreAttempt) return Promise.resolve(false)
+  return runCookieRestore()
+}
+
+async function openLogin(): Promise<void> {
+  if (redirectLocked) return
+  redirectLocked = true
+  setTimeout(() => {
+    redirectLocked = false
+  }, REDIRECT_LOCK_MS)
+  try {
+    const { default: router } = await import('@/app/router')
+    if (router.currentRoute.value.name === 'Login') return
+    router.push({ name: 'Login' }).catch(() => {
+      // A navigation refused by a guard leaves the user where they are.
+    })
+  } catch {
+    // Without a router there is nowhere to send the user.
+  }
+}
+
+async function handleUnauthorized(authRecovery: boolean): Promise<void> {
+  await dropSessionToken()
+  if (!authRecovery) return
+  if (await runCookieRestore()) return
+  await openLogin()
+}
+
+async function statusError(status: number, body: unknown, authRecovery: boolean): Promise<ApiError> {
+  const record = isRecord(body) ? body : {}
+  const message = text(record.message)
+  const errorCode = text(record.errorCode)
+  if (status === 426) {
+    noteUpgradeRequired(body)
+    return new ApiError(426, message ?? '当前版本过低，请升级后使用', errorCode ?? 'UPGRADE_REQUIRED', record.details)
+  }
+  if (status === 401) {
+    await handleUnauthorized(authRecovery)
+    return new ApiError(401, message ?? '请先登录', errorCode ?? 'UNAUTHORIZED')
+  }
+  return new ApiError(status, message ?? `请求失败 (${status})`, errorCode, record.details)
+}
+
+async function failureError(error: unknown, authRecovery: boolean): Promise<ApiError> {
+  if (error instanceof ApiError) return error
+  if (axios.isAxiosError(error)) {
+    if (error.response) return statusError(error.response.status, error.response.data, authRecovery)
+    const timedOut =
+      error.code === AxiosError.ETIMEDOUT ||
+      (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))
+    if (timedOut) return new ApiError(0, '请求超时，请检查网络连接', 'TIMEOUT')
+  }
+  return new ApiError(0, '网络错误，请检查网络连接', 'NETWORK_ERROR')
+}
+
+function isSuccess(body: unknown): body is CachedBody & { code: number } {
+  return isRecord(body) && typeof body.code === 'number' && body.code < 400
+}
+
+function refusal(body: unknown): ApiError {
+  if (!isRecord(body)) return new ApiError(undefined, '请求失败')
+  const code = typeof body.code === 'number' ? body.code : undefined
+  return new ApiError(code, text(body.message) ?? '请求失败', text(body.errorCode), body.details)
+}
+
+async function send<T>(
+  method: Method,
+  path: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<ApiEnvelope<T>> {
+  const cache = method === 'get' && options.cache?.enabled === true ? options.cache : null
+  const key = cache ? cacheKey('GET', path, options.params, getStoredToken()) : ''
+  if (cache && cache.force !== true) {
+    const hit = httpCache.lookup(key)
+    if (hit) return { ...(hit as unknown as ApiEnvelope<T>), _cached: true }
+  }
+
+  let reply: unknown
+  try {
+    const response = await instance.request<unknown>({
+      method,
+      url: path,
+      data: body,
+      params: options.params,
+      timeout: options.timeout,
+      headers: options.headers,
+    })
+    reply = response.data
+  } catch (error) {
+    throw await failureError(error, options.authRecovery !== false)
+  }
+
+  if (!isSuccess(reply)) throw refusal(reply)
+  if (cache) httpCache.store(key, reply, cache.ttl ?? DEFAULT_CACHE_TTL)
+  return reply as unknown as ApiEnvelope<T>
+}
+
+const apiClient = {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiEnvelope<T>> {
+    return send<T>('get', path, undefined, options)
+  },
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<ApiEnvelope<T>> {
+    return send<T>('delete', path, undefined, options)
+  },
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
+    return send<T>('post', path, body, options)
+  },
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
+    return send<T>('put', path, body, options)
+  },
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
+    return send<T>('patch', path, body, options)
+  },
+}
+
+export type ApiClient = typeof apiClient
+
+export default apiClient

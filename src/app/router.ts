@@ -1,0 +1,35 @@
+import { createRouter, createWebHashHistory, createWebHistory, type RouterHistory } from 'vue-router'
+import { platform } from '@/platform'
+import { getStoredToken } from '@/platform/storage'
+import { useUserStore } from '@/stores/user'
+import { createNavigationGuard } from './guard'
+import { routes } from './routes'
+
+/** Hash history inside the shell, beside the second runtime and on "file:" pages; path history on the web. */
+export function chooseHistory(): RouterHistory {
+  const hash = platform.isNativePlatform() || platform.hasRuntime() || window.location.protocol === 'file:'
+  return hash ? createWebHashHistory() : createWebHistory()
+}
+
+const router = createRouter({
+  history: chooseHistory(),
+  routes,
+  scrollBehavior(_to, _from, savedPosition) {
+    return savedPosition ?? { top: 0 }
+  },
+})
+
+router.beforeEach(
+  createNavigationGuard({
+    getToken: getStoredToken,
+    restoreFromCookie: () => useUserStore().restoreFromCookie(),
+    isCookieAuthed: () => useUserStore().cookieAuthed,
+    isAdmin: () => useUserStore().isAdmin,
+    pageQuery: () => new URLSearchParams(window.location.search),
+    setTitle: (title) => {
+      document.title = title
+    },
+  }),
+)
+
+export default router

@@ -1,0 +1,80 @@
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import { getStoredToken } from '@/platform/storage'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    showTabBar?: boolean
+    requiresAuth?: boolean
+    requiresAdmin?: boolean
+  }
+}
+
+// Screens that are not built yet share one small page showing the route's title.
+const placeholder = () => import('@/pages/PlaceholderPage.vue')
+
+/** The invite code of a query: "inviteCode", else "invite_code". */
+export function inviteCodeOf(query: RouteLocationNormalized['query'] | URLSearchParams): string {
+  if (query instanceof URLSearchParams) {
+    return query.get('inviteCode') || query.get('invite_code') || ''
+  }
+  const pick = (v: unknown): string => {
+    const first = Array.isArray(v) ? v[0] : v
+    return typeof first === 'string' ? first : ''
+  }
+  return pick(query.inviteCode) || pick(query.invite_code)
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/onboarding', name: 'Onboarding', component: placeholder, meta: { title: '欢迎', showTabBar: false } },
+  { path: '/', redirect: '/find' },
+  { path: '/find', name: 'Find', component: placeholder, meta: { title: '发现', showTabBar: true, requiresAuth: true } },
+  { path: '/chats', name: 'ChatList', component: placeholder, meta: { title: '消息', showTabBar: true, requiresAuth: true } },
+  { path: '/my', name: 'MyPage', component: placeholder, meta: { title: '我的', showTabBar: true, requiresAuth: true } },
+  { path: '/creator', name: 'CreatorCenter', component: placeholder, meta: { title: '创作中心', showTabBar: false, requiresAuth: true } },
+  { path: '/recent-views', name: 'RecentViews', component: placeholder, meta: { title: '最近查看', showTabBar: false } },
+  { path: '/search', name: 'Search', component: placeholder, meta: { title: '搜索', showTabBar: false } },
+  { path: '/template/:id', name: 'TemplateDetail', component: placeholder, meta: { title: '角色详情', showTabBar: false } },
+  { path: '/conversation-setting/:id', name: 'ConversationSetting', component: placeholder, meta: { title: '对话设定', showTabBar: false, requiresAuth: true } },
+  { path: '/chat/:id/summary', name: 'SummaryView', component: placeholder, meta: { title: 'AI记忆', showTabBar: false, requiresAuth: true } },
+  { path: '/chat/:id/settings', name: 'ChatSettings', component: placeholder, meta: { title: '聊天设置', showTabBar: false, requiresAuth: true } },
+  { path: '/author/:id', name: 'AuthorDetail', component: placeholder, meta: { title: '作者主页', showTabBar: false } },
+  { path: '/chat/:id', name: 'Chat', component: placeholder, meta: { title: '对话', showTabBar: false, requiresAuth: true } },
+  { path: '/chat-setup/:templateId', name: 'ChatSetup', component: placeholder, meta: { title: '选择角色', showTabBar: false, requiresAuth: true } },
+  { path: '/my-templates', name: 'MyTemplates', component: placeholder, meta: { title: '我的模板', showTabBar: false, requiresAuth: true } },
+  { path: '/my-characters', name: 'MyCharacters', component: placeholder, meta: { title: '我的角色卡', showTabBar: false, requiresAuth: true } },
+  { path: '/my-favorites', name: 'MyFavorites', component: placeholder, meta: { title: '我的收藏', showTabBar: false, requiresAuth: true } },
+  { path: '/my-likes', name: 'MyLikes', component: placeholder, meta: { title: '我的点赞', showTabBar: false, requiresAuth: true } },
+  { path: '/my-purchased', name: 'MyPurchased', component: placeholder, meta: { title: '已购模板', showTabBar: false, requiresAuth: true } },
+  { path: '/my-orders', name: 'MyOrders', component: placeholder, meta: { title: '我的订单', showTabBar: false, requiresAuth: true } },
+  { path: '/settings', name: 'Settings', component: placeholder, meta: { title: '设置', showTabBar: false, requiresAuth: true } },
+  { path: '/wallet', name: 'Wallet', component: placeholder, meta: { title: '我的钱包', showTabBar: false, requiresAuth: true } },
+  { path: '/notification', name: 'Notification', component: placeholder, meta: { title: '官方通知', showTabBar: false } },
+  { path: '/activities', name: 'Activities', component: placeholder, meta: { title: '活动', showTabBar: false } },
+  { path: '/invite', name: 'Invite', component: placeholder, meta: { title: '邀请好友', showTabBar: false, requiresAuth: true } },
+  { path: '/invite-friends', redirect: '/invite' },
+  { path: '/promotion', name: 'Promotion', component: placeholder, meta: { title: '推广有礼', showTabBar: false, requiresAuth: true } },
+  { path: '/vip', name: 'VipPage', component: placeholder, meta: { title: '会员中心', showTabBar: false, requiresAuth: true } },
+  { path: '/creator/create', name: 'CreateTemplate', component: placeholder, meta: { title: '创建模板', showTabBar: false, requiresAuth: true } },
+  { path: '/creator/edit/:id', name: 'EditTemplate', component: placeholder, meta: { title: '编辑模板', showTabBar: false, requiresAuth: true } },
+  { path: '/community', name: 'Community', component: placeholder, meta: { title: '岚汐社区', showTabBar: true, requiresAuth: true } },
+  { path: '/post/:id', name: 'PostDetail', component: placeholder, meta: { title: '帖子详情', showTabBar: false, requiresAuth: true } },
+  { path: '/community/favorites', name: 'CommunityFavorites', component: placeholder, meta: { title: '我的收藏', showTabBar: false, requiresAuth: true } },
+  { path: '/login', name: 'Login', component: placeholder, meta: { title: '登录', showTabBar: false } },
+  { path: '/profile-setup', name: 'ProfileSetup', component: placeholder, meta: { title: '完善信息', showTabBar: false, requiresAuth: true } },
+  { path: '/interest-picker', name: 'InterestPicker', component: placeholder, meta: { title: '选择兴趣', showTabBar: false, requiresAuth: true } },
+  { path: '/terms', name: 'Terms', component: placeholder, meta: { title: '用户协议', showTabBar: false } },
+  { path: '/privacy', name: 'Privacy', component: placeholder, meta: { title: '隐私政策', showTabBar: false } },
+  { path: '/payment/callback', name: 'PaymentCallback', component: placeholder, meta: { title: '支付结果', showTabBar: false } },
+  { path: '/magic-login', name: 'MagicLogin', component: placeholder, meta: { title: '登录中', showTabBar: false } },
+  { path: '/admin/reports', name: 'AdminReports', component: placeholder, meta: { title: '举报管理', showTabBar: false, requiresAuth: true, requiresAdmin: true } },
+  {
+    path: '/:pathMatch(.*)*',
+    redirect: (to) => {
+      // By path: a named target would inherit the unknown path's params.
+      if (getStoredToken()) return { path: '/find' }
+      const code = inviteCodeOf(to.query)
+      return { path: '/login', query: code ? { inviteCode: code } : {} }
+    },
+  },
+]

@@ -1,0 +1,23 @@
+// Build-time settings. Every value can be overridden through the VITE_* variables listed in the README.
+
+export const APP_VERSION = '1.1.51'
+
+const origin = (import.meta.env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+
+/** The service's base address: the configured origin (the page's own when empty) plus "/api/v1". */
+export const API_BASE_URL = `${origin}/api/v1`
+
+/** Address of the web app itself, for invite links. */
+export const WEB_APP_URL = (import.meta.env.VITE_WEB_APP_URL ?? '').replace(/\/+$/, '')
+
+/** Remote error-report endpoint key; empty keeps the local error log. */
+export const ERROR_REPORT_DSN = import.meta.env.VITE_ERROR_REPORT_DSN ?? ''
+
+/** Object-storage hosts whose images scale on the fly through "x-oss-process". */
+export const OSS_HOSTS = (import.meta.env.VITE_OSS_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter(Boolean)
+
+export const PAGE_TITLE_SUFFIX = ' - 岚汐 AI'
+export const APP_NAME = '岚汐 AI'

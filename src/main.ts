@@ -1,0 +1,36 @@
+import '@/platform/testHook'
+import '@/platform/detect'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { platform } from '@/platform'
+import { activityApi } from '@/api/activity'
+import App from '@/app/App.vue'
+import router from '@/app/router'
+import '@/styles/tokens.css'
+import '@/styles/base.css'
+
+const app = createApp(App)
+app.use(createPinia())
+app.use(router)
+
+function hideSplash() {
+  try {
+    void Promise.resolve(platform.shell()?.splash?.hide()).catch(() => {})
+  } catch {
+    /* no splash screen to hide */
+  }
+}
+if (platform.hasRuntime()) hideSplash()
+else document.addEventListener('plusready', hideSplash, { once: true })
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', () => setTimeout(hideSplash, 0), { once: true })
+} else {
+  setTimeout(hideSplash, 0)
+}
+
+app.mount('#app')
+
+// Browser-test build only: lets the tests drive the router and call the service client.
+if (import.meta.env.VITE_PLATFORM_DOUBLES === '1') {
+  ;(window as unknown as { __e2e: unknown }).__e2e = { router, activityApi }
+}

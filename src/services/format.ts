@@ -1,0 +1,39 @@
+// Shared display formats for amounts, counts and "how long ago".
+
+type NumericInput = number | string | null | undefined
+
+/** Gold coins: two decimals. toFixed rounds by the exact binary value, a half away from zero. */
+export function formatAmount(value: NumericInput): string {
+  if (value === null || value === undefined) return '0.00'
+  const n = Number(value)
+  // A value that is no number would otherwise show as "NaN".
+  if (!Number.isFinite(n)) return '0.00'
+  return n.toFixed(2)
+}
+
+/** Counts and diamonds: the device's digit grouping, at most three decimals. */
+export function formatCount(value: NumericInput, locale?: string): string {
+  if (value === null || value === undefined) return '0'
+  const n = Number(value)
+  if (!Number.isFinite(n)) return '0'
+  return n.toLocaleString(locale, { maximumFractionDigits: 3 })
+}
+
+const MINUTE = 60_000
+const HOUR = 3_600_000
+const DAY = 86_400_000
+const WEEK = 604_800_000
+
+export function formatRelativeTime(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return ''
+  const time = value instanceof Date ? value.getTime() : new Date(value).getTime()
+  // An unreadable time shows nothing rather than "NaN月NaN日".
+  if (Number.isNaN(time)) return ''
+  const diff = Date.now() - time
+  if (diff < MINUTE) return '刚刚'
+  if (diff < HOUR) return `${Math.floor(diff / MINUTE)}分钟前`
+  if (diff < DAY) return `${Math.floor(diff / HOUR)}小时前`
+  if (diff < WEEK) return `${Math.floor(diff / DAY)}天前`
+  const date = new Date(time)
+  return `${date.getMonth() + 1}月${date.getDate()}日`
+}

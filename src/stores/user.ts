@@ -1,0 +1,199 @@
+import { defineStore } from 'pinia'
+import { ApiError, clearHttpCache } from '@/api/client'
+import type { AuthResult, Balance, BillingMode, CoinSubscription, InviteResult, Subscription, User } from '@/api/types'
+import { userApi } from '@/api/user'
+import { getStoredToken, lastingStorage, runStorage, TOKEN_KEY } from '@/platform/storage'
+
+// Who is signed in and what the account holds. The only writer of the lasting "token" key
+// (the service client also removes it on a 401).
+
+const INVITE_CODE_KEY = 'inviteCode'
+
+export function defaultBalance(): Balance {
+  return {
+    goldCoins: 0,
+    diamonds: 0,
+    templateSlots: 3,
+    ownedTemplateCount: 0,
+    userCharacterSlots: 1,
+    userCharacterCount: 0,
+  }
+}
+
+export function defaultSubscription(): Subscription {
+  return { isActive: false, type: 'none', expiresAt: null }
+}
+
+export function defaultCoinSubscription(): CoinSubscription {
+  return { isActive: false, type: 'none', expiresAt: null, dailyReward: 0, lastClaimDate: '' }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function userFrom(data: unknown): User | null {
+  return isRecord(data) ? (data as unknown as User) : null
+}
+
+function billingModeOf(user: User | null): BillingMode {
+  return user?.billingMode ?? 'coin'
+}
+
+/** Only the service refusing the session ends it; an outage or an old build keeps the sign-in. */
+function refusesSession(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === 401 || error.code === 403)
+}
+
+export interface SignInOutcome {
+  isNewUser: boolean
+  inviteResult?: InviteResult
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    user: null as User | null,
+    token: getStoredToken(),
+    cookieAuthed: false,
+    balance: defaultBalance(),
+    subscription: defaultSubscription(),
+    coinSubscription: defaultCoinSubscription(),
+    billingMode: 'coin' as BillingMode,
+  }),
+
+  getters: {
+    isLoggedIn: (state): boolean => state.token !== '' || state.cookieAuthed,
+    userId: (state): string | null => state.user?.userId ?? state.user?.id ?? null,
+    nickname: (state): string => state.user?.nickname || '未登录',
+    avatar: (state): string => state.user?.avatar ?? '',
+    isCreator: (state): boolean => state.user?.isCreator === true,
+    isActiveSubscription: (state): boolean => state.subscription.isActive === true,
+    interests: (state): string[] => (Array.isArray(state.user?.interests) ? state.user.interests : []),
+    isAdmin: (state): boolean => state.user?.role === 'admin',
+  },
+
+  actions: {
+    setAuth(result: AuthResult) {
+      this.token = typeof result.token === 'string' ? result.token : ''
+      this.user = userFrom(result.user)
+      this.billingMode = billingModeOf(this.user)
+      if (this.token) lastingStorage.set(TOKEN_KEY, this.token)
+      else lastingStorage.remove(TOKEN_KEY)
+    },
+
+    async refreshAfterSignIn() {
+      // One after the other; each swallows its own failure, so an accepted sign-in always resolves.
+      await this.fetchBalance()
+      await this.fetchSubscription()
+      await this.fetchCoinSubscription()
+    },
+
+    async login(phone: string, code: string, agreeTerms = false, inviteCode = ''): Promise<SignInOutcome> {
+      const { data } = await userApi.login(phone, code, agreeTerms, inviteCode)
+      this.setAuth(data)
+      await this.refreshAfterSignIn()
+      return { isNewUser: data.isNewUser === true, inviteResult: data.inviteResult }
+    },
+
+    async loginWithPassword(phone: string, password: string, agreeTerms = false, inviteCode = ''): Promise<SignInOutcome> {
+      const { data } = await userApi.loginWithPassword(phone, password, agreeTerms, inviteCode)
+      this.setAuth(data)
+      await this.refreshAfterSignIn()
+      return { isNewUser: false, inviteResult: data.inviteResult }
+    },
+
+    async loginWithMagicToken(token: string): Promise<SignInOutcome> {
+      const { data } = await userApi.magicLogin(token)
+      this.setAuth(data)
+      await this.refreshAfterSignIn()
+      return { isNewUser: false }
+    },
+
+    async register(phone: string, code: string, nickname: string, inviteCode: string, agreeTerms = false) {
+      const { data } = await userApi.register(phone, code, nickname, inviteCode, agreeTerms)
+      this.setAuth(data)
+      await this.fetchBalance()
+    },
+
+    async fetchProfile() {
+      try {
+        const { data } = await userApi.getProfile()
+        this.user = userFrom(data)
+        this.billingMode = billingModeOf(this.user)
+      } catch (error) {
+        if (refusesSession(error)) this.logout()
+      }
+    },
+
+    async restoreFromCookie(): Promise<boolean> {
+      try {
+        // authRecovery off: this call is the recovery, so its own 401 must not redirect.
+        const { data } = await userApi.getProfile({ authRecovery: false })
+        this.user = userFrom(data)
+        this.billingMode = billingModeOf(this.user)
+        this.cookieAuthed = true
+        return true
+      } catch {
+        this.cookieAuthed = false
+        return false
+      }
+    },
+
+    async fetchBalance() {
+      try {
+        const { data } = await userApi.getBalance()
+        if (isRecord(data)) this.balance = { ...defaultBalance(), ...data }
+      } catch {
+        // The previous figures stay.
+      }
+    },
+
+    async fetchSubscription() {
+      try {
+        const { data } = await userApi.checkSubscription()
+        if (isRecord(data)) this.subscription = { ...defaultSubscription(), ...data }
+      } catch {
+        // The previous record stays.
+      }
+    },
+
+    async fetchCoinSubscription() {
+      try {
+        const { data } = await userApi.checkCoinSubscription()
+        if (isRecord(data)) this.coinSubscription = { ...defaultCoinSubscription(), ...data }
+      } catch {
+        // The previous record stays.
+      }
+    },
+
+    async expandSlot() {
+      await userApi.expandSlot()
+      await this.fetchBalance()
+    },
+
+    async expandCharacterSlot() {
+      await userApi.expandCharacterSlot()
+      await this.fetchBalance()
+    },
+
+    /** Called by the service client on a 401: later calls go out unsigned and the session reads as over. */
+    dropToken() {
+      this.token = ''
+    },
+
+    /** Local sign-out; telling the service is the caller's business. */
+    logout() {
+      this.user = null
+      this.token = ''
+      this.cookieAuthed = false
+      this.balance = { ...defaultBalance(), userCharacterSlots: 3 }
+      this.subscription = defaultSubscription()
+      this.coinSubscription = defaultCoinSubscription()
+      lastingStorage.remove(TOKEN_KEY)
+      runStorage.remove(INVITE_CODE_KEY)
+      clearHttpCache()
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
