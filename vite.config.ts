@@ -16,6 +16,8 @@ export default defineConfig({
     strictPort: false,
     proxy: {
       '/api': { target: `http://127.0.0.1:${fakeServicePort}`, changeOrigin: false },
+      // pictures the fake service stores and serves
+      '/static/uploads': { target: `http://127.0.0.1:${fakeServicePort}`, changeOrigin: false },
     },
   },
   build: {

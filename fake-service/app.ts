@@ -1,27 +1,24 @@
 import { Hono } from 'hono'
 import type { MiddlewareHandler } from 'hono'
-import { requireAdmin, sessionMiddleware } from './auth.ts'
-import type { AppEnv, FakeSettings, ServiceContext } from './context.ts'
-import { ApiFailure, fail } from './envelope.ts'
-import { payPageRoutes } from './payments.ts'
-import { authRoutes } from './routes/auth.ts'
-import { appReleaseRoutes, configRoutes, latestRelease } from './routes/config.ts'
-import { activityRoutes, notificationRoutes, uploadRoutes } from './routes/misc.ts'
-import { templateRoutes } from './routes/templates.ts'
-import { userRoutes } from './routes/user.ts'
-import { walletRoutes } from './routes/wallet.ts'
-import { createState } from './state.ts'
-import type { FakeState } from './state.ts'
-import { spaRoutes, uploadsRoutes } from './static.ts'
-import { API_PREFIX, logMiddleware, scriptMiddleware, TestControls, testRoutes } from './testControls.ts'
-import { compareVersions } from './util.ts'
+import { requireAdmin, sessionMiddleware } from './auth'
+import type { AppEnv, FakeSettings, ServiceContext } from './context'
+import { ApiFailure, fail } from './envelope'
+import { PAY_PAGE_PATH, payPageRoutes } from './payments'
+import { authRoutes } from './routes/auth'
+import { appReleaseRoutes, configRoutes, latestRelease } from './routes/config'
+import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
+import { templateRoutes } from './routes/templates'
+import { userRoutes } from './routes/user'
+import { walletRoutes } from './routes/wallet'
+import { createState } from './state'
+import type { FakeState } from './state'
+import { API_PREFIX, logMiddleware, scriptMiddleware, TestControls, testRoutes } from './testControls'
+import { compareVersions } from './util'
 
 export interface FakeServiceOptions {
   /** Mounts "/__test" and records the request log. */
   testMode?: boolean
   minAppVersion?: string
-  /** A built app to serve beside the interface, with history-mode fallback to its index.html. */
-  staticDir?: string
   /** Where SMS codes and errors are printed; the console by default. */
   print?: (line: string) => void
 }
@@ -37,6 +34,11 @@ export interface FakeService {
 }
 
 export const DEFAULT_MIN_APP_VERSION = '1.0.0'
+
+/** Paths that never fall back to a served app's index.html: the interface and the test controls. */
+export function isReservedPath(path: string): boolean {
+  return /^\/(api|__test)(\/|$)/.test(path)
+}
 
 function versionGate(ctx: ServiceContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -91,13 +93,8 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   app.route(API_PREFIX, api)
 
   app.route('/static/uploads', uploadsRoutes(ctx))
-  app.route('/fake-pay', payPageRoutes(ctx))
+  // Beside the interface under "/api", so a dev server that forwards "/api" reaches it too.
+  app.route(PAY_PAGE_PATH, payPageRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
-  if (options.staticDir) {
-    // The interface and the test controls never fall back to the app's page.
-    const reserved = (path: string) => /^\/(api|__test)(\/|$)/.test(path)
-    app.route('/', spaRoutes(options.staticDir, reserved))
-  }
-
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }

@@ -1,9 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
-import type { AppEnv, ServiceContext } from './context.ts'
-import { ApiFailure, forbidden } from './envelope.ts'
-import type { FakeState, SessionRecord, UserRecord } from './state.ts'
-import { DAY_MS, randomToken } from './util.ts'
+import type { AppEnv, ServiceContext } from './context'
+import { ApiFailure, forbidden } from './envelope'
+import type { FakeState, SessionRecord, UserRecord } from './state'
+import { DAY_MS, randomToken } from './util'
 
 export const SESSION_COOKIE = 'session'
 export const SESSION_TTL_MS = 7 * DAY_MS
@@ -36,7 +36,7 @@ function bearerToken(c: Context): string | null {
   const header = c.req.header('authorization')
   if (header === undefined) return null
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
-  // A malformed header is a credential that does not work, not an absent one.
+  // A malformed header is a credential that does not work, not an absent one: it must not fall back to the cookie.
   return m?.[1] ?? ''
 }
 
@@ -50,20 +50,15 @@ export function sessionMiddleware(ctx: ServiceContext): MiddlewareHandler<AppEnv
     c.set('session', null)
     const bearer = bearerToken(c)
     const token = bearer ?? getCookie(c, SESSION_COOKIE) ?? null
-    if (token === null || token === '') {
-      c.set('authProblem', bearer === '' ? 'invalid' : 'missing')
-      return next()
-    }
+    if (!token) return next()
     const session = ctx.state.sessions.get(token)
     const user = session ? ctx.state.users.get(session.userId) : undefined
     if (!session || !user || session.expiresAt <= Date.now()) {
       if (session && session.expiresAt <= Date.now()) ctx.state.sessions.delete(token)
-      c.set('authProblem', 'invalid')
       return next()
     }
     c.set('user', user)
     c.set('session', session)
-    c.set('authProblem', null)
     return next()
   }
 }

@@ -1,4 +1,4 @@
-import type { FakeState, SessionRecord, UserRecord } from './state.ts'
+import type { FakeState, SessionRecord, UserRecord } from './state'
 
 export interface FakeSettings {
   minAppVersion: string
@@ -18,7 +18,5 @@ export type AppEnv = {
   Variables: {
     user: UserRecord | null
     session: SessionRecord | null
-    /** Why no user is attached: no credentials at all, or credentials that are unknown or expired. */
-    authProblem: 'missing' | 'invalid' | null
   }
 }

@@ -1,6 +1,6 @@
-import { ApiFailure } from './envelope.ts'
-import type { FakeState, UserRecord } from './state.ts'
-import { iso, newId, newInviteCode } from './util.ts'
+import { ApiFailure } from './envelope'
+import type { FakeState, UserRecord } from './state'
+import { iso, newId, newInviteCode } from './util'
 
 export const INVITEE_REWARD = 10
 export const INVITER_REWARD = 20

@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server'
-import { createFakeService } from './app.ts'
+import { createFakeService, isReservedPath } from './app'
+import { spaRoutes } from './static'
 
 interface CliOptions {
   port: number
@@ -39,7 +40,9 @@ try {
   process.exit(2)
 }
 
-const service = createFakeService({ testMode: options.test, staticDir: options.staticDir, minAppVersion: options.minAppVersion })
+const service = createFakeService({ testMode: options.test, minAppVersion: options.minAppVersion })
+// Mounted last, so every interface, picture and control path is matched first.
+if (options.staticDir) service.app.route('/', spaRoutes(options.staticDir, isReservedPath))
 const server = serve({ fetch: service.app.fetch, port: options.port, hostname: options.host }, (info) => {
   console.log(`fake service listening on http://${options.host}:${info.port}`)
 })

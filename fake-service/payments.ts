@@ -1,9 +1,15 @@
 import { Hono } from 'hono'
-import type { AppEnv, ServiceContext } from './context.ts'
-import type { FakeState, OrderRecord, OrderType, UserRecord } from './state.ts'
-import { DAY_MS, escapeXml, iso, newId } from './util.ts'
+import type { AppEnv, ServiceContext } from './context'
+import type { FakeState, OrderRecord, OrderType, UserRecord } from './state'
+import { DAY_MS, escapeXml, iso, newId } from './util'
 
 export const ORDER_TTL_MS = 30 * 60_000
+export const PAY_PAGE_PATH = '/api/fake-pay'
+
+/** Where an order is paid: this fake's stand-in for the outside payment page. */
+export function payUrlOf(origin: string, order: OrderRecord): string {
+  return `${origin}${PAY_PAGE_PATH}/${order.outTradeNo}`
+}
 
 export function createOrder(state: FakeState, user: UserRecord, type: OrderType, amount: number, metadata: OrderRecord['metadata']): OrderRecord {
   const now = Date.now()

@@ -1,4 +1,4 @@
-import { escapeXml } from './util.ts'
+import { escapeXml } from './util'
 
 /** A 140 × 38 captcha: the digits as text over a few noise lines. Readable on purpose; this is a stand-in. */
 export function captchaSvg(answer: string, seed: number): string {

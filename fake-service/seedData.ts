@@ -1,5 +1,5 @@
-import type { FakeState, TemplateRecord, UserRecord } from './state.ts'
-import { DAY_MS, hashPassword, iso, newId } from './util.ts'
+import type { FakeState, TemplateRecord, UserRecord } from './state'
+import { DAY_MS, hashPassword, iso, newId } from './util'
 
 const demo = (name: string) => `/static/uploads/demo/${name}.svg`
 

@@ -1,5 +1,5 @@
-import { DAY_MS, iso, newId, round2 } from './util.ts'
-import { seedDemoData } from './seedData.ts'
+import { DAY_MS, iso, newId, round2 } from './util'
+import { seedDemoData } from './seedData'
 
 export type Role = 'user' | 'admin'
 export type BillingMode = 'coin' | 'subscription'

@@ -1,8 +1,8 @@
+// Node file access lives here only; main.ts mounts this, so the rest loads without Node's types.
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { Hono } from 'hono'
-import type { AppEnv, ServiceContext } from './context.ts'
-import { demoSvg } from './pictures.ts'
+import type { AppEnv } from './context'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,35 +25,34 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
-/** Pictures the fake serves itself: generated demo pictures and uploaded files. */
-export function uploadsRoutes(ctx: ServiceContext): Hono<AppEnv> {
-  const r = new Hono<AppEnv>()
-  r.get('/demo/:file', (c) => {
-    const name = c.req.param('file').replace(/\.svg$/, '')
-    const pic = ctx.state.demoPictures.get(name)
-    if (!pic) return c.notFound()
-    c.header('Content-Type', 'image/svg+xml')
-    c.header('Cache-Control', 'public, max-age=3600')
-    return c.body(demoSvg(pic.label, pic.hue, pic.wide))
-  })
-  r.get('/*', (c) => {
-    const path = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/static\/uploads\//, '')
-    const file = ctx.state.uploads.get(path)
-    if (!file) return c.notFound()
-    c.header('Content-Type', file.type)
-    c.header('X-Content-Type-Options', 'nosniff')
-    c.header('Cache-Control', 'public, max-age=31536000, immutable')
-    return c.body(file.bytes.slice().buffer)
-  })
-  return r
-}
-
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile()
   } catch {
     return false
   }
+}
+
+/** The file a path names inside the root, never outside it. */
+async function fileInside(root: string, rel: string): Promise<string | null> {
+  const candidate = resolve(root, `.${rel}`)
+  const inside = candidate === root || candidate.startsWith(root + sep)
+  return inside && (await isFile(candidate)) ? candidate : null
+}
+
+/**
+ * The build uses relative asset paths, so a page loaded at a deep path such as "/template/abc" asks for
+ * "/template/assets/x.js". A missing asset is therefore looked up again without its leading folders.
+ */
+async function findFile(root: string, rel: string): Promise<string | null> {
+  const direct = await fileInside(root, rel)
+  if (direct || extname(rel) === '' || extname(rel) === '.html') return direct
+  const parts = rel.split('/').filter(Boolean)
+  for (let i = 1; i < parts.length; i += 1) {
+    const found = await fileInside(root, `/${parts.slice(i).join('/')}`)
+    if (found) return found
+  }
+  return null
 }
 
 /**
@@ -71,10 +70,10 @@ export function spaRoutes(dir: string, reserved: (path: string) => boolean = () 
     } catch {
       return c.text('Bad Request', 400)
     }
-    const candidate = resolve(root, `.${rel}`)
-    // Nothing outside the directory, whatever the path says.
-    const inside = candidate === root || candidate.startsWith(root + sep)
-    const target = inside && (await isFile(candidate)) ? candidate : resolve(root, 'index.html')
+    const found = await findFile(root, rel)
+    // A missing asset is a 404; only page paths fall back to the app.
+    if (!found && extname(rel) !== '' && extname(rel) !== '.html') return c.text('Not Found', 404)
+    const target = found ?? resolve(root, 'index.html')
     if (!(await isFile(target))) return c.text('Not Found', 404)
     const ext = extname(target).toLowerCase()
     c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream')

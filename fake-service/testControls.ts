@@ -1,11 +1,11 @@
 import { Hono } from 'hono'
 import type { Context, MiddlewareHandler } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
-import { issueSession } from './auth.ts'
-import type { AppEnv, ServiceContext } from './context.ts'
-import { envelope, failure } from './envelope.ts'
-import { settleOrder } from './payments.ts'
-import { DAY_MS, randomToken } from './util.ts'
+import { issueSession } from './auth'
+import type { AppEnv, ServiceContext } from './context'
+import { envelope, failure } from './envelope'
+import { settleOrder } from './payments'
+import { DAY_MS, randomToken } from './util'
 
 export const API_PREFIX = '/api/v1'
 

@@ -1,7 +1,7 @@
-import type { ServiceContext } from './context.ts'
-import { ApiFailure, badRequest } from './envelope.ts'
-import { captchaSvg } from './pictures.ts'
-import { PHONE_RE, randomDigits, randomToken } from './util.ts'
+import type { ServiceContext } from './context'
+import { ApiFailure, badRequest } from './envelope'
+import { captchaSvg } from './pictures'
+import { PHONE_RE, randomDigits, randomToken } from './util'
 
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const SMS_TTL_MS = 5 * 60_000

@@ -1,5 +1,5 @@
 // Reply shapes: what the service shows of its records. Secrets (password hashes, other people's phones) never leave here.
-import type { FakeState, TemplateRecord, UserRecord } from './state.ts'
+import type { FakeState, TemplateRecord, UserRecord } from './state'
 
 export function userRef(user: UserRecord | undefined) {
   if (!user) return null

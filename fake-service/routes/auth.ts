@@ -1,13 +1,13 @@
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import { clearSessionCookie, endSessionsOf, issueSession, me, requireAuth, setSessionCookie } from '../auth.ts'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { badRequest, ok, optText, readBody, reqText } from '../envelope.ts'
-import { tryBindInviter, uniqueInviteCode } from '../invites.ts'
-import type { UserRecord } from '../state.ts'
-import { checkPassword, DAY_MS, hashPassword, iso, newId } from '../util.ts'
-import { checkPhone, consumeCaptcha, consumeSmsCode, newCaptcha, sendSmsCode } from '../verification.ts'
-import { ownUser } from '../views.ts'
+import { clearSessionCookie, endSessionsOf, issueSession, me, requireAuth, setSessionCookie } from '../auth'
+import type { AppEnv, ServiceContext } from '../context'
+import { badRequest, ok, optText, readBody, reqText } from '../envelope'
+import { tryBindInviter, uniqueInviteCode } from '../invites'
+import type { UserRecord } from '../state'
+import { checkPassword, DAY_MS, hashPassword, iso, newId } from '../util'
+import { checkPhone, consumeCaptcha, consumeSmsCode, newCaptcha, sendSmsCode } from '../verification'
+import { ownUser } from '../views'
 
 export const NEW_USER_GIFT = 10
 const DELETION_GRACE_DAYS = 7

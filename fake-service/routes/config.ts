@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { ok } from '../envelope.ts'
-import { compareVersions } from '../util.ts'
+import type { AppEnv, ServiceContext } from '../context'
+import { ok } from '../envelope'
+import { compareVersions } from '../util'
 
 /** The newest build this fake knows of; a raised minimum version counts as a newer release. */
 export const CURRENT_APP_VERSION = '1.1.51'

@@ -1,8 +1,9 @@
 import { Hono } from 'hono'
-import { me } from '../auth.ts'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { ApiFailure, badRequest, ok } from '../envelope.ts'
-import { newId } from '../util.ts'
+import { me } from '../auth'
+import type { AppEnv, ServiceContext } from '../context'
+import { ApiFailure, badRequest, ok } from '../envelope'
+import { demoSvg } from '../pictures'
+import { newId } from '../util'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -56,6 +57,29 @@ export function uploadRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const path = `avatars/${newId()}.${kind.ext}`
     ctx.state.uploads.set(path, { type: kind.type, bytes })
     return ok(c, { url: `/static/uploads/${path}` }, '上传成功')
+  })
+  return r
+}
+
+/** Pictures the fake serves itself: generated demo pictures and uploaded files. */
+export function uploadsRoutes(ctx: ServiceContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.get('/demo/:file', (c) => {
+    const name = c.req.param('file').replace(/\.svg$/, '')
+    const pic = ctx.state.demoPictures.get(name)
+    if (!pic) return c.notFound()
+    c.header('Content-Type', 'image/svg+xml')
+    c.header('Cache-Control', 'public, max-age=3600')
+    return c.body(demoSvg(pic.label, pic.hue, pic.wide))
+  })
+  r.get('/*', (c) => {
+    const path = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/static\/uploads\//, '')
+    const file = ctx.state.uploads.get(path)
+    if (!file) return c.notFound()
+    c.header('Content-Type', file.type)
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Cache-Control', 'public, max-age=31536000, immutable')
+    return c.body(file.bytes.slice().buffer)
   })
   return r
 }

@@ -1,12 +1,12 @@
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import { me } from '../auth.ts'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { badRequest, forbidden, notFound, ok, optNumber, optText, paginate, readBody } from '../envelope.ts'
-import type { TemplateRecord, UserRecord } from '../state.ts'
-import { iso, newId } from '../util.ts'
-import { canSee, ratingOf, userRef } from '../views.ts'
-import { insufficientCoins } from './wallet.ts'
+import { me } from '../auth'
+import type { AppEnv, ServiceContext } from '../context'
+import { badRequest, forbidden, notFound, ok, optNumber, optText, paginate, readBody } from '../envelope'
+import type { TemplateRecord, UserRecord } from '../state'
+import { iso, newId } from '../util'
+import { canSee, ratingOf, userRef } from '../views'
+import { insufficientCoins } from './wallet'
 
 /** The creator's share of a sale, in diamonds (1 coin = 10 diamonds). */
 export const CREATOR_SHARE = 0.7

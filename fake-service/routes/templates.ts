@@ -1,13 +1,13 @@
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import { me, unauthorized } from '../auth.ts'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { badRequest, forbidden, ok, optNumber, optText, paginate, readBody } from '../envelope.ts'
-import type { Body } from '../envelope.ts'
-import type { CharacterBook, ChatStyle, TemplateRecord, UserRecord } from '../state.ts'
-import { DAY_MS, iso, newId } from '../util.ts'
-import { isListed, ratingOf, templateCard, templateDetail, templateTags } from '../views.ts'
-import { findVisible, templateActionRoutes } from './templateActions.ts'
+import { me, unauthorized } from '../auth'
+import type { AppEnv, ServiceContext } from '../context'
+import { badRequest, forbidden, ok, optNumber, optText, paginate, readBody } from '../envelope'
+import type { Body } from '../envelope'
+import type { CharacterBook, ChatStyle, TemplateRecord, UserRecord } from '../state'
+import { DAY_MS, iso, newId } from '../util'
+import { isListed, ratingOf, templateCard, templateDetail, templateTags } from '../views'
+import { findVisible, templateActionRoutes } from './templateActions'
 
 export const GENDERS = ['男性', '女性', '双性', '非人类', '其他']
 export const ORIENTATIONS = ['男性向', '女性向', '全性向', 'BL向', 'GL向', '其他']

@@ -1,11 +1,11 @@
 import { Hono } from 'hono'
-import { me } from '../auth.ts'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { badRequest, forbidden, notFound, ok, optNumber, optText, pageParams, paginate, readBody } from '../envelope.ts'
-import { bindInviter } from '../invites.ts'
-import type { PromotionRecord, UserRecord } from '../state.ts'
-import { checkPassword, hashPassword, iso, newId } from '../util.ts'
-import { canSee, isListed, publicProfile, templateCard, userRef } from '../views.ts'
+import { me } from '../auth'
+import type { AppEnv, ServiceContext } from '../context'
+import { badRequest, forbidden, notFound, ok, optNumber, optText, pageParams, paginate, readBody } from '../envelope'
+import { bindInviter } from '../invites'
+import type { PromotionRecord, UserRecord } from '../state'
+import { checkPassword, hashPassword, iso, newId } from '../util'
+import { canSee, isListed, publicProfile, templateCard, userRef } from '../views'
 
 export const MAX_INTERESTS = 8
 export const CREATOR_USAGE_NEEDED = 200

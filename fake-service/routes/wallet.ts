@@ -1,12 +1,12 @@
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import { me } from '../auth.ts'
-import type { AppEnv, ServiceContext } from '../context.ts'
-import { ApiFailure, badRequest, notFound, ok, optNumber, optText, pageParams, paginate, readBody } from '../envelope.ts'
-import { createOrder, orderView, refreshOrder } from '../payments.ts'
-import type { HistoryRecord } from '../state.ts'
-import { chinaDate, DAY_MS, iso, newId, round2 } from '../util.ts'
-import { balanceOf, coinSubscriptionOf, subscriptionOf } from '../views.ts'
+import { me } from '../auth'
+import type { AppEnv, ServiceContext } from '../context'
+import { ApiFailure, badRequest, notFound, ok, optNumber, optText, pageParams, paginate, readBody } from '../envelope'
+import { createOrder, orderView, payUrlOf, refreshOrder } from '../payments'
+import type { HistoryRecord } from '../state'
+import { chinaDate, DAY_MS, iso, newId, round2 } from '../util'
+import { balanceOf, coinSubscriptionOf, subscriptionOf } from '../views'
 
 export const SLOT_PRICE = 50
 export const MAX_TEMPLATE_SLOTS = 20
@@ -117,7 +117,7 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const price = product.campaign?.price ?? product.price
     const coins = product.amount + (product.campaign?.bonus ?? product.bonus)
     const order = createOrder(state, user, 'recharge', price, { productName: product.name, productId: product._id, coins })
-    return ok(c, { payUrl: `${origin(c)}/fake-pay/${order.outTradeNo}`, outTradeNo: order.outTradeNo })
+    return ok(c, { payUrl: payUrlOf(origin(c), order), outTradeNo: order.outTradeNo })
   })
 
   r.get('/recharge/order/:id', (c) => {
@@ -150,7 +150,7 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
       kind,
       coins: kind === 'coin_plan' ? plan.coins : 0,
     })
-    return ok(c, { payUrl: `${origin(c)}/fake-pay/${order.outTradeNo}`, outTradeNo: order.outTradeNo })
+    return ok(c, { payUrl: payUrlOf(origin(c), order), outTradeNo: order.outTradeNo })
   }
   r.post('/subscribe/coin', planOrder('coin_plan'))
   r.post('/subscribe/payment', planOrder('membership'))
