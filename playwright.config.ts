@@ -21,12 +21,12 @@ const port = Number(process.env.E2E_PORT ?? 4780)
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results/e2e',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'test-results/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
@@ -48,7 +48,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx tsx fake-service/main.ts --test --port ${port} --static dist-e2e`,
+    command: `npx tsx fake-service/main.ts --test --port ${port} --static ${process.env.E2E_DIST ?? 'dist-e2e'}`,
     url: `http://127.0.0.1:${port}/__test/log`,
     reuseExistingServer: false,
     stdout: 'pipe',

@@ -25,5 +25,12 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The service client loads the router and the session store lazily to break an import cycle.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return
+        warn(warning)
+      },
+    },
   },
 })
