@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_ERROR_REPORT_DSN?: string
   /** Comma-separated object-storage hosts that resize images on the fly. */
   readonly VITE_OSS_HOSTS?: string
+  /** Comma-separated hosts that web packages may be downloaded from (https only). */
+  readonly VITE_HOT_UPDATE_HOSTS?: string
   /** "1" only in the browser-test build: installs the platform doubles. */
   readonly VITE_PLATFORM_DOUBLES?: string
 }

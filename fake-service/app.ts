@@ -5,9 +5,16 @@ import type { AppEnv, FakeSettings, ServiceContext } from './context'
 import { ApiFailure, fail } from './envelope'
 import { PAY_PAGE_PATH, payPageRoutes } from './payments'
 import { authRoutes } from './routes/auth'
+import { chatRoutes } from './routes/chat'
+import { chatStreamRoutes } from './routes/chatStream'
+import { chatTestRoutes } from './routes/chatTestControls'
 import { appReleaseRoutes, configRoutes, latestRelease } from './routes/config'
+import { createHotUpdateFake } from './routes/hotUpdate'
+import { memoryNoteRoutes } from './routes/memoryNotes'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
+import { noticeTestRoutes } from './routes/noticeControls'
 import { templateRoutes } from './routes/templates'
+import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
 import { walletRoutes } from './routes/wallet'
 import { createState } from './state'
@@ -59,8 +66,10 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
     print: options.print ?? ((line) => console.log(line)),
   }
   const controls = ctx.testMode ? new TestControls() : null
+  const hotUpdate = createHotUpdateFake()
   const reset = () => {
     ctx.state.reset()
+    hotUpdate.reset()
     Object.assign(ctx.settings, startSettings())
     controls?.clear()
   }
@@ -84,8 +93,13 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   api.route('/user', walletRoutes(ctx))
   api.route('/user', userRoutes(ctx))
   api.route('/templates', templateRoutes(ctx))
+  api.route('/chat', chatStreamRoutes(ctx))
+  api.route('/chat', chatRoutes(ctx))
+  api.route('/memory-notes', memoryNoteRoutes(ctx))
+  api.route('/user-character', userCharacterRoutes(ctx))
   api.route('/config', configRoutes(ctx))
   api.route('/app-release', appReleaseRoutes(ctx))
+  api.route('/app', hotUpdate.routes)
   api.route('/activities', activityRoutes(ctx))
   api.route('/notifications', notificationRoutes(ctx))
   api.route('/upload', uploadRoutes(ctx))
@@ -95,6 +109,9 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   app.route('/static/uploads', uploadsRoutes(ctx))
   // Beside the interface under "/api", so a dev server that forwards "/api" reaches it too.
   app.route(PAY_PAGE_PATH, payPageRoutes(ctx))
+  if (controls) app.route('/__test/hot-update', hotUpdate.testRoutes)
+  if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
+  if (controls) app.route('/__test', chatTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }

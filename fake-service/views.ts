@@ -1,4 +1,5 @@
 // Reply shapes: what the service shows of its records. Secrets (password hashes, other people's phones) never leave here.
+import { chatData } from './chatData'
 import type { FakeState, TemplateRecord, UserRecord } from './state'
 
 export function userRef(user: UserRecord | undefined) {
@@ -56,7 +57,7 @@ export function balanceOf(state: FakeState, user: UserRecord) {
     templateSlots: user.templateSlots,
     ownedTemplateCount: state.slotsOf(user._id).length,
     userCharacterSlots: user.userCharacterSlots,
-    userCharacterCount: 0,
+    userCharacterCount: chatData(state).characters.filter((c) => c.userId === user._id).length,
   }
 }
 

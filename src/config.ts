@@ -19,5 +19,11 @@ export const OSS_HOSTS = (import.meta.env.VITE_OSS_HOSTS ?? '')
   .map((h) => h.trim().toLowerCase())
   .filter(Boolean)
 
+/** Hosts (host[:port]) that web packages may be downloaded from, over https only; empty refuses every package. */
+export const HOT_UPDATE_HOSTS = (import.meta.env.VITE_HOT_UPDATE_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter(Boolean)
+
 export const PAGE_TITLE_SUFFIX = ' - 岚汐 AI'
 export const APP_NAME = '岚汐 AI'

@@ -5,6 +5,9 @@ import { createPinia } from 'pinia'
 import { platform } from '@/platform'
 import { activityApi } from '@/api/activity'
 import App from '@/app/App.vue'
+import { useTheme } from '@/services/theme'
+import { useToast } from '@/services/toast'
+import { useConfirmStore, type ConfirmOptions } from '@/stores/confirm'
 import router from '@/app/router'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
@@ -32,5 +35,13 @@ app.mount('#app')
 
 // Browser-test build only: lets the tests drive the router and call the service client.
 if (import.meta.env.VITE_PLATFORM_DOUBLES === '1') {
-  ;(window as unknown as { __e2e: unknown }).__e2e = { router, activityApi }
+  ;(window as unknown as { __e2e: unknown }).__e2e = {
+    router,
+    activityApi,
+    theme: () => useTheme(),
+    confirm: (options?: ConfirmOptions) => useConfirmStore().showConfirm(options),
+    toast: () => useToast(),
+    openModal: async (options?: { title?: string; lines?: number }) =>
+      (await import('@/testing/harness')).mountModalHarness(options),
+  }
 }

@@ -7,6 +7,8 @@ import { compareVersions } from '../util'
 export const CURRENT_APP_VERSION = '1.1.51'
 
 export function latestRelease(ctx: ServiceContext) {
+  const offer = ctx.state.releaseOffer
+  if (offer) return { version: offer.version, message: offer.message, apkUrl: offer.apkUrl }
   const version = compareVersions(ctx.settings.minAppVersion, CURRENT_APP_VERSION) > 0 ? ctx.settings.minAppVersion : CURRENT_APP_VERSION
   return {
     version,
@@ -30,7 +32,9 @@ export function appReleaseRoutes(ctx: ServiceContext): Hono<AppEnv> {
   r.get('/check', (c) => {
     const appVersion = c.req.query('appVersion') ?? ''
     const latest = latestRelease(ctx)
-    const hasUpdate = appVersion !== '' && compareVersions(appVersion, ctx.settings.minAppVersion) < 0
+    const offer = ctx.state.releaseOffer
+    const required = offer?.required === true && compareVersions(appVersion, offer.version) < 0
+    const hasUpdate = appVersion !== '' && (required || compareVersions(appVersion, ctx.settings.minAppVersion) < 0)
     c.header('Cache-Control', 'public, max-age=300')
     return ok(c, { hasUpdate, release: hasUpdate ? latest : null, latest })
   })

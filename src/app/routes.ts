@@ -26,7 +26,7 @@ export function inviteCodeOf(query: RouteLocationNormalized['query'] | URLSearch
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/onboarding', name: 'Onboarding', component: placeholder, meta: { title: '欢迎', showTabBar: false } },
+  { path: '/onboarding', name: 'Onboarding', component: () => import('@/pages/auth/Onboarding.vue'), meta: { title: '欢迎', showTabBar: false } },
   { path: '/', redirect: '/find' },
   { path: '/find', name: 'Find', component: placeholder, meta: { title: '发现', showTabBar: true, requiresAuth: true } },
   { path: '/chats', name: 'ChatList', component: placeholder, meta: { title: '消息', showTabBar: true, requiresAuth: true } },
@@ -60,13 +60,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/community', name: 'Community', component: placeholder, meta: { title: '岚汐社区', showTabBar: true, requiresAuth: true } },
   { path: '/post/:id', name: 'PostDetail', component: placeholder, meta: { title: '帖子详情', showTabBar: false, requiresAuth: true } },
   { path: '/community/favorites', name: 'CommunityFavorites', component: placeholder, meta: { title: '我的收藏', showTabBar: false, requiresAuth: true } },
-  { path: '/login', name: 'Login', component: placeholder, meta: { title: '登录', showTabBar: false } },
-  { path: '/profile-setup', name: 'ProfileSetup', component: placeholder, meta: { title: '完善信息', showTabBar: false, requiresAuth: true } },
-  { path: '/interest-picker', name: 'InterestPicker', component: placeholder, meta: { title: '选择兴趣', showTabBar: false, requiresAuth: true } },
+  { path: '/login', name: 'Login', component: () => import('@/pages/auth/Login.vue'), meta: { title: '登录', showTabBar: false } },
+  { path: '/profile-setup', name: 'ProfileSetup', component: () => import('@/pages/auth/ProfileSetup.vue'), meta: { title: '完善信息', showTabBar: false, requiresAuth: true } },
+  { path: '/interest-picker', name: 'InterestPicker', component: () => import('@/pages/auth/InterestPicker.vue'), meta: { title: '选择兴趣', showTabBar: false, requiresAuth: true } },
   { path: '/terms', name: 'Terms', component: placeholder, meta: { title: '用户协议', showTabBar: false } },
   { path: '/privacy', name: 'Privacy', component: placeholder, meta: { title: '隐私政策', showTabBar: false } },
   { path: '/payment/callback', name: 'PaymentCallback', component: placeholder, meta: { title: '支付结果', showTabBar: false } },
-  { path: '/magic-login', name: 'MagicLogin', component: placeholder, meta: { title: '登录中', showTabBar: false } },
+  { path: '/magic-login', name: 'MagicLogin', component: () => import('@/pages/auth/MagicLogin.vue'), meta: { title: '登录中', showTabBar: false } },
   { path: '/admin/reports', name: 'AdminReports', component: placeholder, meta: { title: '举报管理', showTabBar: false, requiresAuth: true, requiresAdmin: true } },
   {
     path: '/:pathMatch(.*)*',

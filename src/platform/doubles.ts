@@ -164,8 +164,11 @@ export interface RuntimeDoubleOptions {
   version?: string
   /** Download sources: URL → content. */
   downloads?: Record<string, DoubleBytes>
-  /** URLs not in `downloads` are fetched (true: the page's fetch). */
-  fetchDownloads?: boolean | ((url: string) => Promise<ArrayBuffer>)
+  /**
+   * URLs not in `downloads` are fetched (true: the page's fetch; "origin": the URL's path and query
+   * from the page's own origin, so a browser test's service can stand in for any download host).
+   */
+  fetchDownloads?: boolean | 'origin' | ((url: string) => Promise<ArrayBuffer>)
   /** Files already in the download area: path → content. */
   files?: Record<string, DoubleBytes>
   installFails?: boolean
@@ -184,8 +187,10 @@ export interface RuntimeDouble {
   version: string
   downloads: Map<string, Uint8Array>
   files: Map<string, Uint8Array>
-  downloadCalls: Array<{ url: string; target: string }>
+  downloadCalls: Array<{ url: string; target: string; timeoutMs?: number }>
   installs: string[]
+  /** The `force` flag of each install, in the order of `installs`. */
+  installForce: boolean[]
   restarts: number
   preloadedViews: PreloadedViewRecord[]
   /** Raises the runtime's uncaught-exception event. */
@@ -213,7 +218,12 @@ export function createRuntimeDouble(opts: RuntimeDoubleOptions = {}): RuntimeDou
     const source = opts.fetchDownloads
     if (!source) throw new Error(`Download failed (404): ${url}`)
     if (typeof source === 'function') return new Uint8Array(await source(url))
-    const reply = await fetch(url)
+    let from = url
+    if (source === 'origin') {
+      const parsed = new URL(url)
+      from = parsed.pathname + parsed.search
+    }
+    const reply = await fetch(from)
     if (!reply.ok) throw new Error(`Download failed (${reply.status}): ${url}`)
     return new Uint8Array(await reply.arrayBuffer())
   }
@@ -226,18 +236,24 @@ export function createRuntimeDouble(opts: RuntimeDoubleOptions = {}): RuntimeDou
 
   const runtime: NativeRuntime = {
     getVersion: async () => double.version,
-    async download(url, target): Promise<RuntimeDownload> {
-      double.downloadCalls.push({ url, target })
+    async download(url, target, options): Promise<RuntimeDownload> {
+      double.downloadCalls.push({ url, target, timeoutMs: options?.timeoutMs })
       const bytes = await fetchSource(url)
       // A target ending in "/" is a folder: the file keeps the name the URL gives it.
       const filename = target.endsWith('/') ? `${target}${url.split(/[?#]/)[0]?.split('/').pop() || 'download'}` : target
+      options?.onProgress?.(Math.floor(bytes.byteLength / 2), bytes.byteLength)
+      options?.onProgress?.(bytes.byteLength, bytes.byteLength)
       double.files.set(filename, bytes)
       return { filename, size: bytes.byteLength }
     },
     readFile: async (path) => toArrayBuffer(fileOrFail(path)),
-    async install(path) {
+    async writeFile(path, data) {
+      double.files.set(path, toBytes(data))
+    },
+    async install(path, options) {
       fileOrFail(path)
       double.installs.push(path)
+      double.installForce.push(options?.force === true)
       if (opts.installFails) throw new Error('Install failed')
     },
     restart() {
@@ -280,6 +296,7 @@ export function createRuntimeDouble(opts: RuntimeDoubleOptions = {}): RuntimeDou
     files: new Map(Object.entries(opts.files ?? {}).map(([path, c]) => [path, toBytes(c)])),
     downloadCalls: [],
     installs: [],
+    installForce: [],
     restarts: 0,
     preloadedViews: [],
     crash(event) {

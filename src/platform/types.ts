@@ -73,14 +73,24 @@ export interface RuntimeDownload {
   size: number
 }
 
+export interface RuntimeDownloadOptions {
+  /** Handed to the runtime's downloader; it gives up after this long. */
+  timeoutMs?: number
+  /** Called whenever the download's state changes; `total` is 0 while unknown. */
+  onProgress?: (received: number, total: number) => void
+}
+
 /** The second native runtime, present on some builds beside the shell. */
 export interface NativeRuntime {
   /** Version of the installed web package. */
   getVersion(): Promise<string>
-  download(url: string, targetDir: string): Promise<RuntimeDownload>
+  /** Resolves once the file is complete (status 200); any other outcome rejects. */
+  download(url: string, target: string, options?: RuntimeDownloadOptions): Promise<RuntimeDownload>
   /** Reads a downloaded file as bytes (for checksums). */
   readFile(path: string): Promise<ArrayBuffer>
-  install(path: string): Promise<void>
+  /** Writes bytes into the local download area; older runtimes lack it. */
+  writeFile?(path: string, data: ArrayBuffer): Promise<void>
+  install(path: string, options?: { force?: boolean }): Promise<void>
   restart(): void
   /** The local download area: list and delete leftover packages. */
   listDownloads(dir: string): Promise<string[]>

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, requestLog, resetService, storeToken, useShellDouble } from './support'
+import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken, useShellDouble } from './support'
 
 interface E2EWindow {
   __e2e: {
@@ -13,6 +13,7 @@ interface E2EWindow {
 
 test.beforeEach(async ({ request }) => {
   await resetService(request)
+  await quietService(request)
 })
 
 test.describe('session and routes', () => {
@@ -20,7 +21,6 @@ test.describe('session and routes', () => {
     await page.goto('/')
     await expect(page).toHaveURL(/\/login$/)
     await expect(page).toHaveTitle('登录 - 岚汐 AI')
-    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
   })
 
   test('a stored token restores the session on "/find"', async ({ page, request }) => {

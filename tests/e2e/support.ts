@@ -48,3 +48,9 @@ export async function useShellDouble(page: Page, shell: Record<string, unknown> 
     ;(window as unknown as { __PLATFORM_DOUBLES_CONFIG__: unknown }).__PLATFORM_DOUBLES_CONFIG__ = config
   }, { shell: { platform: 'android', isNative: true, ...shell } })
 }
+
+/** No popups and no group invitation: for tests about other things that would be covered by them. */
+export async function quietService(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/__test/notices/popups', { data: { popups: [] } })).ok()).toBe(true)
+  expect((await request.post('/__test/notices/group-guide', { data: { config: { enabled: false } } })).ok()).toBe(true)
+}

@@ -1,0 +1,58 @@
+// Object-storage pictures scale and recompress on the fly when the URL carries "x-oss-process";
+// these helpers ask for a scaled copy or take that request back. Everything else passes through.
+import { OSS_HOSTS } from '@/config'
+
+const PROCESS_PARAM = 'x-oss-process'
+
+export const THUMBNAIL_WIDTHS = { avatar: 96, card: 400, detail: 800 } as const
+
+export type ThumbnailSize = keyof typeof THUMBNAIL_WIDTHS
+
+type MaybeUrl = string | null | undefined
+
+/** True when the URL names one of the configured object-storage host markers. */
+export function isObjectStorageUrl(url: string, markers: readonly string[] = OSS_HOSTS): boolean {
+  const lower = url.toLowerCase()
+  return markers.some((marker) => marker !== '' && lower.includes(marker))
+}
+
+/** The URL asking object storage for a copy `width` px wide; other URLs unchanged. */
+export function sizedImageUrl(url: string, width: number): string
+export function sizedImageUrl(url: MaybeUrl, width: number): MaybeUrl
+export function sizedImageUrl(url: MaybeUrl, width: number): MaybeUrl {
+  if (typeof url !== 'string' || url === '') return url
+  if (!isObjectStorageUrl(url) || url.includes(PROCESS_PARAM)) return url
+  const param = `${PROCESS_PARAM}=image/resize,w_${width},limit_0/quality,q_80`
+  return `${url}${url.includes('?') ? '&' : '?'}${param}`
+}
+
+/** `sizedImageUrl` by size name; an unknown or missing name means "card". */
+export function thumbnailUrl(url: string, size?: string): string
+export function thumbnailUrl(url: MaybeUrl, size?: string): MaybeUrl
+export function thumbnailUrl(url: MaybeUrl, size?: string): MaybeUrl {
+  const width = size !== undefined && Object.hasOwn(THUMBNAIL_WIDTHS, size)
+    ? THUMBNAIL_WIDTHS[size as ThumbnailSize]
+    : THUMBNAIL_WIDTHS.card
+  return sizedImageUrl(url, width)
+}
+
+/** The URL without the processing request, keeping any other query parameters of an absolute URL. */
+export function fullImageUrl(url: string): string
+export function fullImageUrl(url: MaybeUrl): MaybeUrl
+export function fullImageUrl(url: MaybeUrl): MaybeUrl {
+  if (typeof url !== 'string' || url === '' || !url.includes(PROCESS_PARAM)) return url
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    const cut = url.indexOf('?')
+    return cut === -1 ? url : url.slice(0, cut)
+  }
+  // Drop the parameter by hand so the other parameters keep their exact encoding.
+  const kept = parsed.search
+    .slice(1)
+    .split('&')
+    .filter((pair) => pair !== '' && pair.split('=')[0] !== PROCESS_PARAM)
+  parsed.search = kept.length > 0 ? `?${kept.join('&')}` : ''
+  return parsed.toString()
+}

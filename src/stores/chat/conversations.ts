@@ -1,0 +1,146 @@
+import { chatApi } from '@/api/chat'
+import type { ChatMessage, Conversation, ConversationSummary, MemoryItemType } from '@/api/chatTypes'
+import { lastingStorage } from '@/platform/storage'
+import {
+  appendNewer,
+  applyMessageWindow,
+  clearWindow,
+  firstPageHasMore,
+  olderAnchor,
+  PAGE_SIZE,
+  prependOlder,
+} from './messageWindow'
+import { CHAT_MODEL_KEY, type ChatState } from './state'
+
+// Loading conversations and their message windows; the conversation-level actions of the store.
+
+function rowsOf(value: unknown): ChatMessage[] {
+  return Array.isArray(value) ? (value as ChatMessage[]) : []
+}
+
+function withoutMessages(conversation: Conversation): Conversation {
+  const copy = { ...conversation }
+  delete copy.messages
+  return copy
+}
+
+/** A conversation that names its preferred model (null included) makes it the chosen one. */
+export function syncSelectedModel(s: ChatState, conversation: Conversation | null | undefined): void {
+  if (!conversation || !('preferredModel' in conversation)) return
+  const name = conversation.preferredModel
+  if (typeof name === 'string' && name !== '') {
+    s.selectedModel = name
+    lastingStorage.set(CHAT_MODEL_KEY, name)
+  } else {
+    s.selectedModel = null
+    lastingStorage.remove(CHAT_MODEL_KEY)
+  }
+}
+
+export async function startConversation(
+  s: ChatState,
+  templateId: string,
+  userCharacterId: string | null = null,
+): Promise<Conversation> {
+  const { data } = await chatApi.startConversation(templateId, userCharacterId)
+  s.currentConversation = data
+  syncSelectedModel(s, data)
+  const rows = rowsOf(data?.messages)
+  applyMessageWindow(s, rows, firstPageHasMore(rows, data?.hasMore))
+  return data
+}
+
+export async function fetchConversations(s: ChatState): Promise<void> {
+  const { data } = await chatApi.listConversations()
+  s.conversations = Array.isArray(data) ? data : []
+}
+
+export async function fetchConversationLatest(s: ChatState, conversationId: string): Promise<void> {
+  const load = ++s._latestLoad
+  const epoch = s._windowEpoch
+  s.isInitialLoading = true
+  s.canLoadMore = false
+  const current = (): boolean => load === s._latestLoad
+  try {
+    const [page, read] = await Promise.all([chatApi.getMessages(conversationId), chatApi.getConversation(conversationId)])
+    // A chat left meanwhile, or a newer load, must not get this conversation's window.
+    if (!current() || epoch !== s._windowEpoch) return
+    const rows = rowsOf(page.data?.messages)
+    const conversation = withoutMessages(read.data)
+    s.currentConversation = conversation
+    syncSelectedModel(s, conversation)
+    applyMessageWindow(s, rows, firstPageHasMore(rows, page.data?.hasMore))
+  } finally {
+    if (current()) {
+      s.isInitialLoading = false
+      if (epoch === s._windowEpoch) s.canLoadMore = true
+    }
+  }
+}
+
+export async function fetchOlderMessages(s: ChatState, conversationId: string): Promise<number> {
+  if (s.isLoadingMore || !s.hasMoreMessages || !s.canLoadMore) return 0
+  s.isLoadingMore = true
+  try {
+    const anchor = olderAnchor(s)
+    if (!anchor) {
+      s.hasMoreMessages = false
+      return 0
+    }
+    const epoch = s._windowEpoch
+    const { data } = await chatApi.getMessages(conversationId, { before: anchor, limit: PAGE_SIZE })
+    if (epoch !== s._windowEpoch) return 0
+    return prependOlder(s, rowsOf(data?.messages), data?.hasMore)
+  } catch {
+    return 0
+  } finally {
+    s.isLoadingMore = false
+  }
+}
+
+export async function fetchNewerMessages(s: ChatState, conversationId: string): Promise<void> {
+  const anchor = s.newestLoadedId
+  if (!anchor) return
+  try {
+    const epoch = s._windowEpoch
+    const { data } = await chatApi.getMessages(conversationId, { after: anchor, limit: PAGE_SIZE })
+    if (epoch !== s._windowEpoch) return
+    appendNewer(s, rowsOf(data?.messages))
+  } catch {
+    // Newer rows come again with the next latest page.
+  }
+}
+
+export async function fetchSummary(s: ChatState, conversationId: string): Promise<void> {
+  const { data } = await chatApi.getSummary(conversationId)
+  s.summaryData = data
+}
+
+export async function deleteMemoryItem(
+  s: ChatState,
+  conversationId: string,
+  type: MemoryItemType | string,
+  key: string,
+): Promise<ConversationSummary> {
+  const { data } = await chatApi.deleteMemoryItem(conversationId, type, key)
+  if (s.summaryData) s.summaryData = data
+  return data
+}
+
+export async function deleteConversation(s: ChatState, conversationId: string): Promise<void> {
+  await chatApi.deleteConversation(conversationId)
+  s.conversations = s.conversations.filter((c) => c._id !== conversationId)
+  if (s.currentConversation?._id === conversationId) {
+    s.currentConversation = null
+    // The anchors and loaded ids go with the rows they describe.
+    clearWindow(s)
+  }
+}
+
+export async function clearHistory(s: ChatState, conversationId: string): Promise<void> {
+  const { data } = await chatApi.clearHistory(conversationId)
+  if (!data) return
+  s.currentConversation = data
+  syncSelectedModel(s, data)
+  applyMessageWindow(s, rowsOf(data.messages), false)
+}

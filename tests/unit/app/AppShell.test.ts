@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router'
+import AppShell from '@/app/AppShell.vue'
+import { platform } from '@/platform'
+
+let created = 0
+const Page = defineComponent({
+  setup() {
+    created++
+    const route = useRoute()
+    return () => h('main', { class: 'page' }, route.path)
+  },
+})
+
+let router: Router
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  created = 0
+  vi.spyOn(platform, 'isNativePlatform').mockReturnValue(false)
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', redirect: '/find' },
+      { path: '/find', component: Page, meta: { showTabBar: true } },
+      { path: '/chats', component: Page, meta: { showTabBar: true } },
+      { path: '/my', component: Page, meta: { showTabBar: true } },
+      { path: '/settings', component: Page, meta: { showTabBar: false } },
+      { path: '/my-characters', component: Page, meta: { showTabBar: false } },
+      { path: '/template/:id', component: Page, meta: { showTabBar: false } },
+      { path: '/chat/:id', name: 'Chat', component: Page, meta: { showTabBar: false } },
+      { path: '/chat/:id/settings', component: Page, meta: { showTabBar: false } },
+      { path: '/unflagged', component: Page },
+    ],
+  })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function mountShell(path = '/find') {
+  wrapper = mount(AppShell, { global: { plugins: [router] } })
+  await router.push(path)
+  await flushPromises()
+  return wrapper
+}
+
+function transitionName(w: VueWrapper): string | undefined {
+  return w.find('transition-stub').attributes('name')
+}
+
+describe('AppShell', () => {
+  it.each([
+    ['/find', true],
+    ['/unflagged', true],
+    ['/my-characters', false],
+    ['/chat/42', false],
+  ])('on %s the tab bar shows: %s', async (path, shows) => {
+    const w = await mountShell(path)
+    expect(w.find('.tab-bar').exists()).toBe(shows)
+    const content = w.get('.app-shell > div')
+    expect(content.classes()).toEqual([shows ? 'app-content' : 'app-content--no-tabbar'])
+    expect(w.get('.page').text()).toBe(path)
+  })
+
+  it('keeps the bar away until something is routed', () => {
+    wrapper = mount(AppShell, { global: { plugins: [router] } })
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('holds the content, then the tab bar, then the background layer', async () => {
+    const w = await mountShell('/chats')
+    const children = [...w.get('.app-shell').element.children].map((el) => el.className)
+    expect(children).toEqual(['app-content', expect.stringContaining('tab-bar'), 'app-background'])
+  })
+
+  it('chooses the transition before each navigation, out-in', async () => {
+    const w = await mountShell('/find')
+    expect(transitionName(w)).toBe('page-tab')
+    expect(w.find('transition-stub').attributes('mode')).toBe('out-in')
+    const steps: Array<[string, string]> = [
+      ['/template/7', 'page-push'],
+      ['/chat/42', 'page-pop'],
+      ['/chat/42/settings', 'page-push'],
+      ['/my', 'page-pop'],
+      ['/settings', 'page-pop'],
+      ['/my', 'page-pop'],
+      ['/chats', 'page-tab'],
+    ]
+    for (const [path, name] of steps) {
+      await router.push(path)
+      await flushPromises()
+      expect([path, transitionName(w)]).toEqual([path, name])
+    }
+  })
+
+  it('makes the page anew for another path of the same route, not for a query change', async () => {
+    await mountShell('/chat/1')
+    expect(created).toBe(1)
+    await router.push('/chat/1?tab=2')
+    await flushPromises()
+    expect(created).toBe(1)
+    await router.push('/chat/2')
+    await flushPromises()
+    expect(created).toBe(2)
+  })
+
+  it('removes its transition guard when it goes away', async () => {
+    const original = router.beforeEach.bind(router)
+    const removers: Array<ReturnType<typeof vi.fn>> = []
+    vi.spyOn(router, 'beforeEach').mockImplementation((guard) => {
+      const remove = vi.fn(original(guard))
+      removers.push(remove)
+      return remove
+    })
+    const w = await mountShell('/find')
+    expect(removers).toHaveLength(1)
+    w.unmount()
+    wrapper = null
+    expect(removers[0]).toHaveBeenCalledTimes(1)
+  })
+})

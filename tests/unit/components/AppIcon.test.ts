@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import AppIcon from '@/components/AppIcon.vue'
+import { ICON_NAMES, iconPath } from '@/components/icons'
+
+function pathOf(name: string, size?: number | string): string | undefined {
+  const wrapper = mount(AppIcon, { props: size === undefined ? { name } : { name, size } })
+  return wrapper.find('path').exists() ? wrapper.get('path').attributes('d') : undefined
+}
+
+describe('AppIcon', () => {
+  it('knows the 46 names, each with its own drawing unless it is an alias', () => {
+    expect(ICON_NAMES).toHaveLength(46)
+    expect(new Set(ICON_NAMES).size).toBe(46)
+    const aliases = new Set(['magic', 'hug', 'companion', 'heart'])
+    const drawings = ICON_NAMES.filter((n) => !aliases.has(n)).map(iconPath)
+    expect(drawings.every((d) => d.startsWith('M'))).toBe(true)
+    expect(new Set(drawings).size).toBe(drawings.length)
+  })
+
+  it.each([
+    [['love', 'hug', 'companion', 'heart']],
+    [['sparkle', 'magic']],
+  ])('draws %o the same', (names) => {
+    const paths = names.map((n) => pathOf(n))
+    expect(paths[0]).toBeTruthy()
+    expect(new Set(paths).size).toBe(1)
+  })
+
+  it('draws "report" and "alert-circle" as two different warning triangles', () => {
+    expect(pathOf('report')).not.toBe(pathOf('alert-circle'))
+  })
+
+  it('strokes in the text colour on a 24-unit grid', () => {
+    const svg = mount(AppIcon, { props: { name: 'chat', iconClass: 'text-accent mr-1' } }).get('svg')
+    expect(svg.attributes()).toMatchObject({
+      viewBox: '0 0 24 24',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '2',
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+      width: '24',
+      height: '24',
+    })
+    expect(svg.classes()).toEqual(expect.arrayContaining(['text-accent', 'mr-1']))
+    expect(svg.findAll('path')).toHaveLength(1)
+  })
+
+  it.each(['Chat', 'chats', '', 'constructor', 'toString', ' chat'])('draws nothing for %o but keeps the space', (name) => {
+    const svg = mount(AppIcon, { props: { name, size: 20 } }).get('svg')
+    expect(svg.find('path').exists()).toBe(false)
+    expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['20', '20'])
+  })
+
+  it.each([14, '14'])('size %o draws a 14 by 14 icon', (size) => {
+    const svg = mount(AppIcon, { props: { name: 'star', size } }).get('svg')
+    expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['14', '14'])
+    expect(svg.find('path').exists()).toBe(true)
+  })
+
+  it('redraws at once when the name changes', async () => {
+    const wrapper = mount(AppIcon, { props: { name: 'eye' } })
+    await wrapper.setProps({ name: 'eye-off' })
+    expect(wrapper.get('path').attributes('d')).toBe(iconPath('eye-off'))
+    await wrapper.setProps({ name: 'nope' })
+    expect(wrapper.find('path').exists()).toBe(false)
+  })
+})
