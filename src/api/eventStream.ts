@@ -9,7 +9,7 @@ import { ReplyStreamReader, type FeedOutcome } from './sseLines'
 
 /** The failure of a streamed reply. It has no `code`; callers tell it from ApiError by that. */
 export class ChatStreamError extends Error {
-  override readonly name = 'ChatStreamError'
+  override readonly name: string = 'ChatStreamError'
   readonly errorCode: string | null
   /** For an "error" event: the user message the service had saved. */
   readonly userMessageId: string | null

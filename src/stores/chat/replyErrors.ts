@@ -1,3 +1,5 @@
+import { ChatStreamError } from '@/api/eventStream'
+
 // Failures that the reply pipeline raises itself. Like ChatStreamError they carry no `code`;
 // only the refusal of a second reply has an errorCode.
 
@@ -7,20 +9,9 @@ export const EMPTY_REPLY_MESSAGE = '未收到有效的回复，请稍后重试'
 export const STALLED_REPLY_MESSAGE = '回复超时，请稍后重试'
 export const SEND_FAILED_MESSAGE = '发送失败'
 
-export class ReplyError extends Error {
-  override readonly name = 'ReplyError'
-  readonly errorCode: string | null
-  readonly userMessageId: string | null
-
-  constructor(message: string, errorCode: string | null = null, userMessageId: string | null = null) {
-    super(message)
-    this.errorCode = errorCode
-    this.userMessageId = userMessageId
-  }
-
-  is(errorCode: string): boolean {
-    return this.errorCode === errorCode
-  }
+/** Shaped like a stream failure, so the chat screen sorts both alike by errorCode. */
+export class ReplyError extends ChatStreamError {
+  override readonly name: string = 'ReplyError'
 }
 
 // The text of a send whose user row was dropped, by failure, for the input dock to put back.

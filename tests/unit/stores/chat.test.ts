@@ -20,7 +20,8 @@ vi.mock('@/api/chat', () => ({
     editMessage: vi.fn(),
   },
 }))
-vi.mock('@/api/eventStream', () => ({
+vi.mock('@/api/eventStream', async (importOriginal) => ({
+  ChatStreamError: (await importOriginal<typeof import('@/api/eventStream')>()).ChatStreamError,
   streamSendMessage: vi.fn(),
   streamContinueStory: vi.fn(),
   streamEditMessage: vi.fn(),
