@@ -18,6 +18,11 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The bubble inserts the chat markup renderer's output, which escapes every character of the text.
+    files: ['src/pages/chat/components/MessageBubble.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['fake-service/**', 'scripts/**', 'tests/e2e/**', '*.config.ts', '*.config.js', 'bench/**'],
     languageOptions: { globals: { ...globals.node } },
   },

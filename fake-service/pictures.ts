@@ -1,8 +1,8 @@
-import { escapeXml } from './util'
+import { escapeXml, seededRandom } from './util'
 
 /** A 140 × 38 captcha: the digits as text over a few noise lines. Readable on purpose; this is a stand-in. */
 export function captchaSvg(answer: string, seed: number): string {
-  const rand = mulberry(seed)
+  const rand = seededRandom(seed)
   const lines = Array.from({ length: 4 }, () => {
     const [x1, y1, x2, y2] = [rand() * 140, rand() * 38, rand() * 140, rand() * 38].map((n) => n.toFixed(1))
     return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="hsl(${Math.floor(rand() * 360)},50%,60%)" stroke-width="1"/>`
@@ -30,15 +30,4 @@ export function demoSvg(label: string, hue: number, wide = false): string {
     `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-size="${size}" fill="#fff" ` +
     `font-family="sans-serif">${escapeXml(label)}</text></svg>`
   )
-}
-
-function mulberry(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }

@@ -26,6 +26,18 @@ export function randomDigits(length: number): string {
   return out
 }
 
+/** A small seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
 export function hashPassword(password: string, salt: string = randomToken(8)): string {
   return `${salt}:${sha256Hex(`${salt}:${password}`)}`
 }

@@ -39,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/chat/:id/summary', name: 'SummaryView', component: placeholder, meta: { title: 'AI记忆', showTabBar: false, requiresAuth: true } },
   { path: '/chat/:id/settings', name: 'ChatSettings', component: placeholder, meta: { title: '聊天设置', showTabBar: false, requiresAuth: true } },
   { path: '/author/:id', name: 'AuthorDetail', component: placeholder, meta: { title: '作者主页', showTabBar: false } },
-  { path: '/chat/:id', name: 'Chat', component: placeholder, meta: { title: '对话', showTabBar: false, requiresAuth: true } },
+  { path: '/chat/:id', name: 'Chat', component: () => import('@/pages/chat/Chat.vue'), meta: { title: '对话', showTabBar: false, requiresAuth: true } },
   { path: '/chat-setup/:templateId', name: 'ChatSetup', component: placeholder, meta: { title: '选择角色', showTabBar: false, requiresAuth: true } },
   { path: '/my-templates', name: 'MyTemplates', component: placeholder, meta: { title: '我的模板', showTabBar: false, requiresAuth: true } },
   { path: '/my-characters', name: 'MyCharacters', component: placeholder, meta: { title: '我的角色卡', showTabBar: false, requiresAuth: true } },

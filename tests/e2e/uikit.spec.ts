@@ -217,7 +217,10 @@ test.describe('shell', () => {
     expect(order.indexOf('page-push-enter-active')).toBeLessThan(order.lastIndexOf('page-pop-enter-active'))
   })
 
-  test('an edge swipe goes back, and does nothing on the chat screen', async ({ page }) => {
+  test('an edge swipe goes back, and does nothing on the chat screen', async ({ page, request }) => {
+    const token = await mintToken(request, USER_PHONE)
+    const list = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
+    const chatId = ((await list.json()) as { data: Array<{ _id: string }> }).data[0]!._id
     await page.goto('/find')
     await page.evaluate(() => (window as unknown as UiWindow).__e2e.router.push('/template/t1'))
     await expect(page.getByRole('heading', { name: '角色详情' })).toBeVisible()
@@ -225,12 +228,12 @@ test.describe('shell', () => {
     await swipe(page, 15, 160, 200)
     await expect(page).toHaveURL(/\/find$/)
 
-    await page.evaluate(() => (window as unknown as UiWindow).__e2e.router.push('/chat/c1'))
-    await expect(page.getByRole('heading', { name: '对话' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await page.evaluate((id) => (window as unknown as UiWindow).__e2e.router.push(`/chat/${id}`), chatId)
+    await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`))
+    await page.waitForTimeout(800) // the chat screen has loaded and its transition ended
     await swipe(page, 15, 200, 200)
     await page.waitForTimeout(500)
-    await expect(page).toHaveURL(/\/chat\/c1$/)
+    await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`))
   })
 
   for (const look of ['light', 'dark'] as const) {

@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { clearHttpCache, httpInstance } from '@/api/client'
+import { describe, expect, it } from 'vitest'
 import { memoryNoteApi } from '@/api/memoryNote'
-import { API_BASE_URL } from '@/config'
-import { installFakeNetwork, type FakeNetwork } from './fakeAdapter'
+import { useFreshNetwork } from './freshNetwork'
 
 type Method = keyof typeof memoryNoteApi
 type Row = [Method, unknown[], string, string, unknown]
@@ -18,12 +16,7 @@ const rows: Row[] = [
   ['purchase', ['monthly'], 'POST', '/memory-notes/purchase', { planId: 'monthly' }],
 ]
 
-let net: FakeNetwork
-
-beforeEach(() => {
-  clearHttpCache()
-  net = installFakeNetwork(httpInstance, API_BASE_URL)
-})
+const net = useFreshNetwork()
 
 describe('memoryNoteApi', () => {
   it('the table covers all 6 methods', () => {

@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { clearHttpCache, httpInstance } from '@/api/client'
+import { describe, expect, it } from 'vitest'
 import { templateApi } from '@/api/template'
-import { API_BASE_URL } from '@/config'
-import { installFakeNetwork, type FakeNetwork } from './fakeAdapter'
+import { useFreshNetwork } from './freshNetwork'
 
 type Method = keyof typeof templateApi
 type Row = [Method, unknown[], string, string, unknown, number]
@@ -35,12 +33,7 @@ const rows: Row[] = [
   ['deleteComment', ['t1', 'c/9'], 'DELETE', '/templates/t1/comments/c%2F9', undefined, 30000],
 ]
 
-let net: FakeNetwork
-
-beforeEach(() => {
-  clearHttpCache()
-  net = installFakeNetwork(httpInstance, API_BASE_URL)
-})
+const net = useFreshNetwork()
 
 function call(method: Method, args: unknown[]): Promise<unknown> {
   return (templateApi[method] as (...a: unknown[]) => Promise<unknown>)(...args)

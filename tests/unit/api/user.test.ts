@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { clearHttpCache, httpInstance } from '@/api/client'
+import { describe, expect, it } from 'vitest'
 import { userApi } from '@/api/user'
-import { API_BASE_URL } from '@/config'
-import { installFakeNetwork, type FakeNetwork } from './fakeAdapter'
+import { useFreshNetwork } from './freshNetwork'
 
 type Method = keyof typeof userApi
 type Row = [Method, unknown[], string, string, unknown?]
@@ -75,12 +73,7 @@ const rows: Row[] = [
   ['updateInterests', [['古风', '治愈']], 'PUT', '/user/interests', { interests: ['古风', '治愈'] }],
 ]
 
-let net: FakeNetwork
-
-beforeEach(() => {
-  clearHttpCache()
-  net = installFakeNetwork(httpInstance, API_BASE_URL)
-})
+const net = useFreshNetwork()
 
 function call(method: Method, args: unknown[]): Promise<unknown> {
   return (userApi[method] as (...a: unknown[]) => Promise<unknown>)(...args)

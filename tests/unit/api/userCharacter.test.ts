@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { clearHttpCache, httpInstance } from '@/api/client'
+import { describe, expect, it } from 'vitest'
 import { userCharacterApi } from '@/api/userCharacter'
-import { API_BASE_URL } from '@/config'
-import { installFakeNetwork, ok, type FakeNetwork } from './fakeAdapter'
+import { ok } from './fakeAdapter'
+import { useFreshNetwork } from './freshNetwork'
 
 type Method = keyof typeof userCharacterApi
 type Row = [Method, unknown[], string, string, unknown]
@@ -16,12 +15,7 @@ const rows: Row[] = [
   ['setDefault', ['uc1'], 'PUT', '/user-character/uc1/default', undefined],
 ]
 
-let net: FakeNetwork
-
-beforeEach(() => {
-  clearHttpCache()
-  net = installFakeNetwork(httpInstance, API_BASE_URL)
-})
+const net = useFreshNetwork()
 
 describe('userCharacterApi', () => {
   it('the table covers all 5 methods', () => {
