@@ -56,6 +56,7 @@ else {
   const e2e = existsSync('test-results/playwright.json') ? readJson('test-results/playwright.json') : null
   if (e2e?.stats) {
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+    if (e2e.stats.flaky) console.log(`browser tests: ${e2e.stats.flaky} flaky (passed only on retry)`)
     failed += e2e.stats.unexpected ?? 0
     if (!e2eOk && !e2e.stats.unexpected) failed += 1
   } else if (!e2eOk) failed += 1
