@@ -35,7 +35,8 @@ async function payOnPayPage(page: Page, dialogName: string, choice: '支付' | '
   return pay
 }
 
-const THEMED_CAMPAIGNS = [
+// Built when a test runs: the end times count from then.
+const themedCampaigns = () => [
   { _id: 'c1', title: '七夕限定', description: '充值享双倍', theme: 'qixi', endAt: new Date(Date.now() + 86_400_000 + 7_500_000).toISOString() },
   { _id: 'c2', title: '万圣夜狂欢', theme: 'halloween', endAt: new Date(Date.now() + 45 * 60_000 + 20_000).toISOString() },
   { _id: 'c3', title: '已结束的活动', endAt: new Date(Date.now() - 60_000).toISOString() },
@@ -175,7 +176,7 @@ test.describe('looks', () => {
   for (const look of ['dark', 'light'] as const) {
     test(`dialogs, result page and "/vip" in the ${look} look`, async ({ page, request }) => {
       const token = await signIn(page, request, look)
-      await request.post('/__test/payments/campaigns', { data: { campaigns: THEMED_CAMPAIGNS } })
+      await request.post('/__test/payments/campaigns', { data: { campaigns: themedCampaigns() } })
       await page.goto('/vip')
       await expect(page.locator('.vip__plan')).toHaveCount(3)
       await shoot(page, `vip-${look}`)
