@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_OSS_HOSTS?: string
   /** Comma-separated hosts that web packages may be downloaded from (https only). */
   readonly VITE_HOT_UPDATE_HOSTS?: string
+  /** Outside QR-code image service endpoint (invite QR codes). */
+  readonly VITE_QR_IMAGE_ENDPOINT?: string
+  /** Comma-separated hosts that payment pages may be opened on; empty allows any. */
+  readonly VITE_PAYMENT_HOSTS?: string
   /** "1" only in the browser-test build: installs the platform doubles. */
   readonly VITE_PLATFORM_DOUBLES?: string
 }

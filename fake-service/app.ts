@@ -13,6 +13,7 @@ import { createHotUpdateFake } from './routes/hotUpdate'
 import { memoryNoteRoutes } from './routes/memoryNotes'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
 import { noticeTestRoutes } from './routes/noticeControls'
+import { paymentTestRoutes } from './routes/paymentControls'
 import { templateRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
@@ -111,6 +112,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   app.route(PAY_PAGE_PATH, payPageRoutes(ctx))
   if (controls) app.route('/__test/hot-update', hotUpdate.testRoutes)
   if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
+  if (controls) app.route('/__test/payments', paymentTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }

@@ -5,10 +5,41 @@ import { DAY_MS, escapeXml, iso, newId } from './util'
 
 export const ORDER_TTL_MS = 30 * 60_000
 export const PAY_PAGE_PATH = '/api/fake-pay'
+/** Where the payment page sends the payer back, as a real one would after paying. */
+export const RETURN_PATH = '/payment/callback'
 
 /** Where an order is paid: this fake's stand-in for the outside payment page. */
 export function payUrlOf(origin: string, order: OrderRecord): string {
   return `${origin}${PAY_PAGE_PATH}/${order.outTradeNo}`
+}
+
+/** What a test asked of one order: settle after so many status polls, or stay payable past its time. */
+export interface OrderScript {
+  settleAfterPolls?: number
+  keepPending?: boolean
+  polls: number
+}
+
+// Keyed by the orders list, which a reset replaces, so a reset forgets the scripts too.
+const scriptTables = new WeakMap<OrderRecord[], Map<string, OrderScript>>()
+
+export function orderScripts(state: FakeState): Map<string, OrderScript> {
+  let table = scriptTables.get(state.orders)
+  if (!table) {
+    table = new Map()
+    scriptTables.set(state.orders, table)
+  }
+  return table
+}
+
+export function scriptOf(state: FakeState, outTradeNo: string): OrderScript {
+  const table = orderScripts(state)
+  let script = table.get(outTradeNo)
+  if (!script) {
+    script = { polls: 0 }
+    table.set(outTradeNo, script)
+  }
+  return script
 }
 
 export function createOrder(state: FakeState, user: UserRecord, type: OrderType, amount: number, metadata: OrderRecord['metadata']): OrderRecord {
@@ -30,20 +61,33 @@ export function createOrder(state: FakeState, user: UserRecord, type: OrderType,
   return order
 }
 
-/** An unpaid order past its time lapses when anyone looks at it. */
-export function refreshOrder(order: OrderRecord): OrderRecord {
-  if (order.status === 'pending' && Date.parse(order.expiredAt) <= Date.now()) order.status = 'closed'
+/** An unpaid order past its time lapses when anyone looks at it (unless a test keeps it open). */
+export function refreshOrder(state: FakeState, order: OrderRecord): OrderRecord {
+  if (order.status === 'pending' && Date.parse(order.expiredAt) <= Date.now() && !orderScripts(state).get(order.outTradeNo)?.keepPending) {
+    order.status = 'closed'
+  }
   return order
 }
 
-export function orderView(order: OrderRecord) {
-  const { userId: _userId, ...rest } = refreshOrder(order)
+export function orderView(state: FakeState, order: OrderRecord) {
+  const { userId: _userId, ...rest } = refreshOrder(state, order)
   return { ...rest, metadata: { ...rest.metadata } }
+}
+
+/** One status query of the app: counts toward a scripted settlement. */
+export function pollOrder(state: FakeState, order: OrderRecord): void {
+  const script = orderScripts(state).get(order.outTradeNo)
+  if (!script) return
+  script.polls += 1
+  if (script.settleAfterPolls !== undefined && script.polls >= script.settleAfterPolls) {
+    script.settleAfterPolls = undefined
+    settleOrder(state, order)
+  }
 }
 
 /** Marks a pending order paid and hands out what it bought. False when it was not payable. */
 export function settleOrder(state: FakeState, order: OrderRecord): boolean {
-  refreshOrder(order)
+  refreshOrder(state, order)
   if (order.status !== 'pending') return false
   const user = state.users.get(order.userId)
   if (!user) return false
@@ -64,26 +108,51 @@ export function settleOrder(state: FakeState, order: OrderRecord): boolean {
   return true
 }
 
+/** A pending order ends unpaid: "failed" by the payer's bank, "closed" when the payer cancels. */
+export function endUnpaid(state: FakeState, order: OrderRecord, status: 'failed' | 'closed'): boolean {
+  if (refreshOrder(state, order).status !== 'pending') return false
+  order.status = status
+  return true
+}
+
+/** A paid order is refunded: the coins it credited go back, as far as the balance still holds them. */
+export function refundOrder(state: FakeState, order: OrderRecord): boolean {
+  if (order.status !== 'paid') return false
+  const user = state.users.get(order.userId)
+  order.status = 'refunded'
+  const coins = Math.min(order.metadata.coins ?? 0, user?.goldCoins ?? 0)
+  if (user && coins > 0) state.changeCoins(user, -coins, '订单退款')
+  return true
+}
+
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
   `<title>${escapeXml(title)}</title></head><body style="font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px">${body}</body></html>`
+
+const STATUS_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', failed: '支付失败', closed: '已取消', refunded: '已退款' }
 
 /** The stand-in for the outside payment page that an order's `payUrl` opens. */
 export function payPageRoutes(ctx: ServiceContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const find = (no: string) => ctx.state.orders.find((o) => o.outTradeNo === no)
+  const back = (no: string) => `${RETURN_PATH}?out_trade_no=${encodeURIComponent(no)}`
 
   r.get('/:outTradeNo', (c) => {
     const order = find(c.req.param('outTradeNo'))
     if (!order) return c.html(page('订单不存在', '<h1>订单不存在</h1>'), 404)
-    refreshOrder(order)
+    refreshOrder(ctx.state, order)
     const info = `<p>订单号：${escapeXml(order.outTradeNo)}</p><p>金额：¥${order.amount}</p>`
-    if (order.status !== 'pending') return c.html(page('支付', `<h1>订单状态：${escapeXml(order.status)}</h1>${info}`))
+    const status = escapeXml(STATUS_TEXT[order.status] ?? order.status)
+    if (order.status !== 'pending') {
+      return c.html(page('收银台', `<h1>订单${status}</h1>${info}<p><a href="${escapeXml(back(order.outTradeNo))}">返回商户</a></p>`))
+    }
     return c.html(
       page(
-        '模拟支付',
-        `<h1>模拟支付</h1>${info}<form method="post"><button type="submit" name="result" value="paid">确认支付</button> ` +
-          `<button type="submit" name="result" value="failed">支付失败</button></form>`,
+        '收银台',
+        `<h1>模拟收银台</h1>${info}<form method="post">` +
+          `<button type="submit" name="result" value="paid">支付</button> ` +
+          `<button type="submit" name="result" value="failed">失败</button> ` +
+          `<button type="submit" name="result" value="closed">取消</button></form>`,
       ),
     )
   })
@@ -91,13 +160,12 @@ export function payPageRoutes(ctx: ServiceContext): Hono<AppEnv> {
   r.post('/:outTradeNo', async (c) => {
     const order = find(c.req.param('outTradeNo'))
     if (!order) return c.html(page('订单不存在', '<h1>订单不存在</h1>'), 404)
-    const form = await c.req.parseBody()
-    if (form.result === 'failed') {
-      if (refreshOrder(order).status === 'pending') order.status = 'failed'
-      return c.html(page('支付失败', '<h1>支付失败</h1><p>可返回 App 重新下单。</p>'))
-    }
-    const paid = settleOrder(ctx.state, order)
-    return c.html(page(paid ? '支付成功' : '支付', paid ? '<h1>支付成功</h1><p>请返回 App 查看结果。</p>' : `<h1>订单状态：${escapeXml(order.status)}</h1>`))
+    const result = (await c.req.parseBody()).result
+    if (result === 'failed' || result === 'closed') endUnpaid(ctx.state, order, result)
+    else if (result === 'paid') settleOrder(ctx.state, order)
+    else return c.html(page('收银台', '<h1>无效的操作</h1>'), 400)
+    // Back to the app, as the real payment page does once it is done.
+    return c.redirect(back(order.outTradeNo), 303)
   })
 
   return r

@@ -307,6 +307,13 @@ function seedCommerce(state: FakeState, now: number, u: Record<'admin' | 'xingye
     { type: 'quarterly', name: '季卡', duration: 90, days: 90, price: 78, coins: 900, dailyReward: 25 },
     { type: 'yearly', name: '年卡', duration: 365, days: 365, price: 268, coins: 3600, dailyReward: 30 },
   ]
+  state.wechatKefu = {
+    enabled: true,
+    qrImage: picture(state, 'wechat-kefu', '微', 140),
+    title: '添加客服微信',
+    subtitle: '备注「充值」，客服为你办理微信支付',
+    wechatId: 'lanxi_kefu',
+  }
   u.xingye.coinSubscription = { type: 'monthly', expiresAt: iso(now + 12 * DAY_MS), dailyReward: 20, lastClaimDate: '' }
 
   const order = (who: UserRecord, type: 'recharge' | 'subscription' | 'template_purchase' | 'slot_expand', status: 'pending' | 'paid' | 'closed', amount: number, metadata: Record<string, unknown>, daysAgo: number) => {

@@ -255,6 +255,8 @@ export class FakeState {
   notifications: Plain[] = []
   popups: Plain[] = []
   groupGuide: Plain = {}
+  /** The customer-service WeChat contact; null when the service has none configured. */
+  wechatKefu: Plain | null = null
   /** A release set by a test: the newest version, and the one to move to when `required`. */
   releaseOffer: { version: string; message: string; apkUrl: string; required: boolean } | null = null
   /** Named demo pictures served under "/static/uploads/demo/". */

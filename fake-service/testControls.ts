@@ -98,9 +98,9 @@ export function scriptMiddleware(controls: TestControls): MiddlewareHandler<AppE
   }
 }
 
-const problem = (c: Context, status: ContentfulStatusCode, error: string) => c.json({ error }, status)
+export const problem = (c: Context, status: ContentfulStatusCode, error: string) => c.json({ error }, status)
 
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   try {
     const parsed: unknown = await c.req.json()
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}

@@ -25,5 +25,14 @@ export const HOT_UPDATE_HOSTS = (import.meta.env.VITE_HOT_UPDATE_HOSTS ?? '')
   .map((h) => h.trim().toLowerCase())
   .filter(Boolean)
 
+/** Outside QR-code image service; the invite screen adds "size", "margin" and "data" to it. */
+export const QR_IMAGE_ENDPOINT = import.meta.env.VITE_QR_IMAGE_ENDPOINT || 'https://api.qrserver.com/v1/create-qr-code/'
+
+/** Hosts (host[:port]) that payment pages may be opened on; empty allows any http(s) host. */
+export const PAYMENT_HOSTS = (import.meta.env.VITE_PAYMENT_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter(Boolean)
+
 export const PAGE_TITLE_SUFFIX = ' - 岚汐 AI'
 export const APP_NAME = '岚汐 AI'

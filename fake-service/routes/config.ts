@@ -24,6 +24,7 @@ export function configRoutes(ctx: ServiceContext): Hono<AppEnv> {
   r.get('/recharge-products', (c) => ok(c, structuredClone(state.rechargeProducts)))
   r.get('/recharge-activities', (c) => ok(c, structuredClone(state.rechargeActivities)))
   r.get('/qq-group-guide', (c) => ok(c, { ...state.groupGuide }))
+  r.get('/wechat-kefu', (c) => ok(c, state.wechatKefu ? { ...state.wechatKefu } : null))
   return r
 }
 

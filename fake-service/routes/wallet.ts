@@ -3,9 +3,9 @@ import type { Context } from 'hono'
 import { me } from '../auth'
 import type { AppEnv, ServiceContext } from '../context'
 import { ApiFailure, badRequest, notFound, ok, optNumber, optText, pageParams, paginate, readBody } from '../envelope'
-import { createOrder, orderView, payUrlOf, refreshOrder } from '../payments'
+import { createOrder, orderView, payUrlOf, pollOrder, refreshOrder } from '../payments'
 import type { HistoryRecord } from '../state'
-import { chinaDate, DAY_MS, iso, newId, round2 } from '../util'
+import { DAY_MS, iso, newId, round2 } from '../util'
 import { balanceOf, coinSubscriptionOf, subscriptionOf } from '../views'
 
 export const SLOT_PRICE = 50
@@ -115,7 +115,7 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const product = state.rechargeProducts.find((p) => p._id === productId)
     if (!product) throw badRequest('充值商品不存在', 'PRODUCT_NOT_FOUND')
     const price = product.campaign?.price ?? product.price
-    const coins = product.amount + (product.campaign?.bonus ?? product.bonus)
+    const coins = product.amount + (Number(product.campaign?.bonus ?? product.bonus) || 0)
     const order = createOrder(state, user, 'recharge', price, { productName: product.name, productId: product._id, coins })
     return ok(c, { payUrl: payUrlOf(origin(c), order), outTradeNo: order.outTradeNo })
   })
@@ -124,7 +124,8 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const user = me(c)
     const order = state.orders.find((o) => o.outTradeNo === c.req.param('id') && o.userId === user._id)
     if (!order) throw notFound('订单不存在')
-    return ok(c, orderView(order))
+    pollOrder(state, order)
+    return ok(c, orderView(state, order))
   })
 
   r.get('/recharge/orders', (c) => {
@@ -133,10 +134,10 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const type = c.req.query('type')
     const mine = state.orders
       .filter((o) => o.userId === user._id && (!type || type === 'all' || o.type === type))
-      .map(refreshOrder)
+      .map((o) => refreshOrder(state, o))
       .sort((a, b) => (a._id < b._id ? 1 : -1))
     const { items, total, totalPages } = paginate(mine, page, limit)
-    return ok(c, { list: items.map(orderView), total, totalPages, page })
+    return ok(c, { list: items.map((o) => orderView(state, o)), total, totalPages, page })
   })
 
   const planOrder = (kind: 'coin_plan' | 'membership') => async (c: Context<AppEnv>) => {
@@ -161,7 +162,8 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
   r.post('/coin-subscription/claim', (c) => {
     const user = me(c)
     if (!state.hasCoinPlan(user)) throw badRequest('暂无有效的金币订阅', 'NO_SUBSCRIPTION')
-    const today = chinaDate()
+    // Claim days are UTC days, as the app counts them.
+    const today = iso().slice(0, 10)
     if (user.coinSubscription.lastClaimDate === today) throw badRequest('今日已领取，明天再来吧', 'ALREADY_CLAIMED')
     const reward = user.coinSubscription.dailyReward
     user.coinSubscription.lastClaimDate = today

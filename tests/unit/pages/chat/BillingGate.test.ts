@@ -33,6 +33,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   calls.length = 0
   vi.spyOn(userApi, 'getRechargeProducts').mockImplementation(async () => envelope(PRODUCTS) as never)
+  vi.spyOn(userApi, 'getRechargeActivities').mockImplementation(async () => envelope([]) as never)
   vi.spyOn(userApi, 'getSubscriptionPlans').mockImplementation(async () => {
     calls.push('plans')
     return envelope(PLANS) as never
@@ -160,6 +161,6 @@ describe('BillingGate', () => {
     expect(useToastStore().queue.map((t) => [t.type, t.message])).toEqual([['error', '充值商品不存在']])
     const recharge = dialogTitled('金币充值')!
     expect(buttonWith(recharge, '支付宝').disabled).toBe(false)
-    expect(q('.recharge-card[aria-checked="true"]')?.textContent).toContain('300.00')
+    expect(q('[role="radio"][aria-checked="true"]')?.textContent).toContain('300.00')
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { PAYMENT_RETURN_KEY, PENDING_TRADE_KEY, startPaymentHandoff } from '@/pages/wallet/paymentHandoff'
+import { isPaymentPage, PAYMENT_RETURN_KEY, PENDING_TRADE_KEY, startPaymentHandoff } from '@/pages/wallet/paymentHandoff'
 import * as external from '@/services/openExternal'
 
 function steps() {
@@ -59,5 +59,21 @@ describe('startPaymentHandoff', () => {
     expect(s.order).toEqual([])
     expect(localStorage.getItem(PENDING_TRADE_KEY)).toBeNull()
     expect(localStorage.getItem(PAYMENT_RETURN_KEY)).toBeNull()
+  })
+})
+
+describe('isPaymentPage', () => {
+  it.each([
+    ['https://pay.example/o/1', [], true],
+    ['http://pay.example/o/1', [], true],
+    ['javascript:alert(1)', [], false],
+    ['data:text/html,x', [], false],
+    ['https://pay.example/o/1', ['pay.example'], true],
+    ['https://PAY.example:443/o/1', ['pay.example'], true],
+    ['https://evil.example/pay.example', ['pay.example'], false],
+    ['https://pay.example.evil.example/', ['pay.example'], false],
+    ['https://pay.example:8443/', ['pay.example:8443'], true],
+  ])('%s with hosts %j: %s', (url, hosts, allowed) => {
+    expect(isPaymentPage(url, hosts)).toBe(allowed)
   })
 })
