@@ -213,6 +213,9 @@ test.describe('AI memory', () => {
     await page.goto(`/chat/${id}/summary`)
     await expect(page.getByTestId('commitments')).toBeVisible()
     await expect(page.getByTestId('memory-notes')).toHaveCount(0)
+    // Opened by its address, the screen has nothing behind it: back leads to the chat settings.
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(new RegExp(`/chat/${id}/settings$`))
   })
 
   for (const look of ['dark', 'light'] as const) {
