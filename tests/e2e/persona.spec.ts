@@ -26,6 +26,8 @@ async function signIn(page: Page, request: APIRequestContext, templateName: stri
 
 /** The whole page, or only the viewport when a dialog lies over it. */
 async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
+  // A sticky header is drawn where the page is scrolled to; the whole page is taken from its top.
+  if (fullPage) await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForTimeout(350)
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage })
 }
