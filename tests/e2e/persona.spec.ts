@@ -133,6 +133,20 @@ test.describe('conversation persona', () => {
     await expect(page).toHaveURL(/\/find$/)
   })
 
+  test('a reset refills from the template, and a folded section fits its fields when it opens', async ({ page, request }) => {
+    const { id } = await signIn(page, request, '青云宗大师兄')
+    await page.goto(`/conversation-setting/${id}`)
+    const greeting = page.getByPlaceholder('输入开场白...')
+    await greeting.fill('换一句开场白')
+    await page.getByRole('button', { name: '基础设定' }).click()
+    await page.getByRole('button', { name: '重置为模板默认设定' }).click()
+    await expect(page.getByText('已重置为模板默认设定')).toBeVisible()
+    await page.getByRole('button', { name: '基础设定' }).click()
+    await expect(greeting).toHaveValue('（收剑入鞘）师妹，又偷偷跑来后山练剑了？')
+    expect((await greeting.boundingBox())!.height).toBeGreaterThan(30)
+    await expect(page.getByRole('button', { name: '保存', exact: true })).toBeDisabled()
+  })
+
   test('a conversation that cannot be loaded says so and leaves', async ({ page, request }) => {
     await signIn(page, request, '森林咖啡馆')
     await page.goto('/conversation-setting/000000000000000000000000')
