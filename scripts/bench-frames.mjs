@@ -1,6 +1,7 @@
 // Frame times of the chat screen in Chromium: scrolling up through a 5000-message conversation
-// (older pages load on the way) and a reply being typed out. Builds the browser-test bundle, serves
-// it with the fake service, and reports each scene without and with 4x CPU slow-down.
+// (older pages load on the way) and a reply being typed out; and the work of a keystroke in an entry
+// of the largest world book. Builds the browser-test bundle, serves it with the fake service, and
+// reports each scene without and with 4x CPU slow-down.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 import { execFileSync, execSync, spawn } from 'node:child_process'
@@ -163,6 +164,70 @@ async function revealScene(browser, token, rate) {
   report('typing reveal of 3 whole replies in a 5000-message conversation', rate, data)
 }
 
+/** A world book of 2000 entries holding 204 800 tokens: 1600 entries of 102 tokens and 400 of 104. */
+function bigBook() {
+  const han = '青云宗是修仙界五大宗门之一坐落于青云山巅'.repeat(4)
+  const entries = Array.from({ length: 2000 }, (_, i) => ({
+    entryId: i + 1,
+    name: `条目 ${i + 1}`,
+    keys: [`关键词${i}`],
+    secondary_keys: [],
+    content: i < 1600 ? han.slice(0, 68) : `${han.slice(0, 69)}ab`,
+    enabled: true,
+    position: 'before_char',
+    insertion_order: 10,
+    priority: 10,
+    extensions: {},
+  }))
+  return { scanDepth: 4, recursiveScanning: false, entries }
+}
+
+async function worldBookScene(browser, token, rate) {
+  const id = await conversationOf(token, '青云宗大师兄')
+  const res = await fetch(`${base}/api/v1/chat/${id}/setting`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ characterBook: bigBook() }),
+  })
+  if (!res.ok) throw new Error(`book upload: ${res.status}`)
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/conversation-setting/${id}`)
+  await page.getByTestId('book-row').first().locator('button[aria-label="编辑"]').click()
+  const area = page.locator('[data-field="content"]')
+  await area.click()
+  // The work of a keystroke: from the key press through the handlers and the render they queue to a
+  // fresh style and layout of the page.
+  await page.evaluate(() => {
+    const b = window.__bench
+    b.keys = []
+    let t0 = 0
+    document.addEventListener('keydown', () => {
+      t0 = performance.now()
+    }, true)
+    document.addEventListener('input', () => {
+      if (!b.recording) return
+      queueMicrotask(() => queueMicrotask(() => {
+        void document.body.offsetHeight
+        b.keys.push(performance.now() - t0)
+      }))
+    })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const data = await record(page, async () => {
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press(i % 10 === 9 ? 'Backspace' : 'KeyA')
+      await page.waitForTimeout(40)
+    }
+    await page.waitForTimeout(200)
+  })
+  const keys = await page.evaluate(() => window.__bench.keys)
+  await page.close()
+  console.log(JSON.stringify({ scene: 'keystroke in an entry of a 2000-entry, 204 800-token world book', cpu: `${rate}x`, keystrokeMs: stats(keys), longTasksOver50ms: data.longTasks.length }))
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -180,6 +245,7 @@ async function main() {
     for (const rate of [1, 4]) {
       await scrollScene(browser, token, rate)
       await revealScene(browser, token, rate)
+      await worldBookScene(browser, token, rate)
     }
   } finally {
     await browser?.close()

@@ -1,6 +1,7 @@
 // Records of the chat service: conversations, their messages, the memory summary and the
 // replies of the whole-reply and streamed calls. Only the fields the app reads are named.
 
+import type { CharacterBook } from './characterBook'
 import type { TemplateChatStyle, TemplateRef } from './types'
 
 export type MessageRole = 'user' | 'assistant'
@@ -90,8 +91,8 @@ export interface Conversation {
   scenario?: string
   personality?: string
   greeting?: string
-  /** The world book; its entry layout belongs to the world-book editor. */
-  characterBook?: unknown
+  /** Absent or null without a world book. */
+  characterBook?: CharacterBook | null
   chatStyle?: ChatStyle
   contextMode?: ContextMode
   /** null: the service chooses. */
@@ -148,7 +149,7 @@ export interface ConversationSetting {
   personality?: string
   greeting?: string
   /** null when the book has no entries. */
-  characterBook?: unknown
+  characterBook?: CharacterBook | null
 }
 
 /** How a streamed reply ended. */

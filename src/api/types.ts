@@ -1,6 +1,8 @@
 // Records of the service that several parts of the app read. Only the fields the app reads are
 // named; the service may send more.
 
+import type { CharacterBook } from './characterBook'
+
 export type BillingMode = 'coin' | 'subscription'
 
 /** A user summary embedded in another record under its reference key. */
@@ -100,8 +102,8 @@ export interface Template {
   price?: number
   isPrivate?: boolean
   hasCharacterBook?: boolean
-  /** The world book; its entry layout belongs to the world-book editor. */
-  characterBook?: unknown
+  /** Absent or null without a world book. */
+  characterBook?: CharacterBook | null
   chatStyle?: TemplateChatStyle
   usageCount?: number
   purchaseCount?: number

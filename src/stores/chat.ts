@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { markRaw, nextTick } from 'vue'
-import type { Conversation, ConversationSummary } from '@/api/chatTypes'
+import type { Conversation, ConversationSetting, ConversationSummary } from '@/api/chatTypes'
 import { useUserStore } from '@/stores/user'
 import * as loading from './chat/conversations'
 import * as pipeline from './chat/replyPipeline'
@@ -68,6 +68,9 @@ export const useChatStore = defineStore('chat', {
     },
     clearHistory(conversationId: string): Promise<void> {
       return loading.clearHistory(this, conversationId)
+    },
+    applySavedSetting(conversationId: string, setting: ConversationSetting): void {
+      loading.applySavedSetting(this, conversationId, setting)
     },
 
     sendMessage(conversationId: string, text: string): Promise<ReplyResult> {

@@ -1,5 +1,5 @@
 import { chatApi } from '@/api/chat'
-import type { ChatMessage, Conversation, ConversationSummary, MemoryItemType } from '@/api/chatTypes'
+import type { ChatMessage, Conversation, ConversationSetting, ConversationSummary, MemoryItemType } from '@/api/chatTypes'
 import { lastingStorage } from '@/platform/storage'
 import {
   appendNewer,
@@ -112,8 +112,10 @@ export async function fetchNewerMessages(s: ChatState, conversationId: string): 
 }
 
 export async function fetchSummary(s: ChatState, conversationId: string): Promise<void> {
+  s._summaryFor = conversationId
   const { data } = await chatApi.getSummary(conversationId)
-  s.summaryData = data
+  // A reply for a conversation left meanwhile must not show on the one asked for since.
+  if (s._summaryFor === conversationId) s.summaryData = data
 }
 
 export async function deleteMemoryItem(
@@ -123,7 +125,7 @@ export async function deleteMemoryItem(
   key: string,
 ): Promise<ConversationSummary> {
   const { data } = await chatApi.deleteMemoryItem(conversationId, type, key)
-  if (s.summaryData) s.summaryData = data
+  if (s.summaryData && s._summaryFor === conversationId) s.summaryData = data
   return data
 }
 
@@ -143,4 +145,10 @@ export async function clearHistory(s: ChatState, conversationId: string): Promis
   s.currentConversation = data
   syncSelectedModel(s, data)
   applyMessageWindow(s, rowsOf(data.messages), false)
+}
+
+/** Takes a stored setting into the open conversation, so that screens reading it see what was saved. */
+export function applySavedSetting(s: ChatState, conversationId: string, setting: ConversationSetting): void {
+  if (s.currentConversation?._id !== conversationId) return
+  s.currentConversation = { ...s.currentConversation, ...setting }
 }

@@ -15,6 +15,8 @@ export interface ChatState extends MessageWindow {
   isInitialLoading: boolean
   abortController: AbortController | null
   summaryData: ConversationSummary | null
+  /** The conversation whose summary was asked for last; only its replies apply. */
+  _summaryFor: string | null
   /** Sent as modelName: a name, or null / "" for automatic. */
   selectedModel: string | null
   _typingMap: TypingMap
@@ -48,6 +50,7 @@ export function initialChatState(typingMap: TypingMap): ChatState {
     canLoadMore: false,
     abortController: null,
     summaryData: null,
+    _summaryFor: null,
     selectedModel: storedModel(),
     _typingMap: typingMap,
     _activeReply: null,

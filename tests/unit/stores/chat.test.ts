@@ -307,4 +307,28 @@ describe('conversation actions', () => {
     await chat.deleteMemoryItem('c1', 'fact', 'k')
     expect(chat.currentSummary).toEqual({ roundCount: 2 })
   })
+
+  it('applies a summary only for the conversation asked for last', async () => {
+    const chat = useChatStore()
+    const first = deferred<ReturnType<typeof env<{ roundCount: number }>>>()
+    api.getSummary.mockReturnValueOnce(first.promise as never).mockResolvedValueOnce(env({ roundCount: 9 }))
+    const slow = chat.fetchSummary('c1')
+    await chat.fetchSummary('c2')
+    first.resolve(env({ roundCount: 1 }))
+    await slow
+    expect(chat.currentSummary).toEqual({ roundCount: 9 })
+    // A deletion answered for a conversation no longer shown changes nothing either.
+    api.deleteMemoryItem.mockResolvedValueOnce(env({ roundCount: 0 }))
+    await chat.deleteMemoryItem('c1', 'event', 'e1')
+    expect(chat.currentSummary).toEqual({ roundCount: 9 })
+  })
+
+  it('takes a saved setting into the open conversation only', () => {
+    const chat = useChatStore()
+    chat.currentConversation = conversation({ chatStyle: { temperature: 0.8, topP: 0.9 }, scenario: 'old' })
+    chat.applySavedSetting('c2', { scenario: 'other' })
+    expect(chat.currentConversation?.scenario).toBe('old')
+    chat.applySavedSetting('c1', { scenario: 'new', chatStyle: { temperature: 1.2, topP: 0.5 }, characterBook: null })
+    expect(chat.currentConversation).toMatchObject({ _id: 'c1', scenario: 'new', chatStyle: { temperature: 1.2, topP: 0.5 }, characterBook: null })
+  })
 })
