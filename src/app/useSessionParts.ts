@@ -19,18 +19,17 @@ export function useSessionParts(deps: UseSessionPartsDeps) {
   let disposed = false
 
   function load(): Promise<SessionParts> {
-    loading ??= import('./sessionParts').then(
-      async (module) => {
-        parts = module.createSessionParts(deps)
+    loading ??= import('./sessionParts')
+      .then(async (module) => {
+        parts ??= module.createSessionParts(deps)
         dialogs.value = module
         await nextTick()
         return parts
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         loading = null
         throw error
-      },
-    )
+      })
     return loading
   }
 

@@ -114,6 +114,8 @@ test.describe('deep addresses load and reload', () => {
       await page.goto(`${target}/settings`)
       await page.reload()
       await expect(page.getByRole('heading', { name: '聊天设置' })).toBeVisible()
+      // past the page's entrance transition
+      await page.waitForTimeout(500)
       await page.screenshot({ path: `test-results/screens/reloaded-chat-settings-${look}.png` })
     })
   }
