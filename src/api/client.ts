@@ -167,7 +167,7 @@ function noteUpgradeRequired(body: unknown): void {
   }
 }
 
-function dropSessionToken(): void {
+async function dropSessionToken(): Promise<void> {
   lastingStorage.remove(TOKEN_KEY)
   try {
     sessionHooks?.dropToken()
@@ -199,7 +199,7 @@ export function tryRestoreFromCookie(): Promise<boolean> {
   return runCookieRestore()
 }
 
-function openLogin(): void {
+async function openLogin(): Promise<void> {
   if (redirectLocked) return
   redirectLocked = true
   setTimeout(() => {
@@ -213,10 +213,10 @@ function openLogin(): void {
 }
 
 async function handleUnauthorized(authRecovery: boolean): Promise<void> {
-  dropSessionToken()
+  await dropSessionToken()
   if (!authRecovery) return
   if (await runCookieRestore()) return
-  openLogin()
+  await openLogin()
 }
 
 async function statusError(status: number, body: unknown, authRecovery: boolean): Promise<ApiError> {
