@@ -2,8 +2,25 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
 
+// Imports point downward: a layer takes callbacks from start-up instead of importing what sits above it.
+function downwardImports(files, above) {
+  const message = `imports point downward: ${files} may not import from ${above.join(', ')}`
+  return [
+    {
+      files: [files],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ group: above.map((layer) => `@/${layer}/*`), message }] }],
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.value=/^@\\/(${above.join('|')})\\//]`, message },
+        ],
+      },
+    },
+  ]
+}
+
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-shell/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
@@ -22,6 +39,8 @@ export default defineConfigWithVueTs(
     files: ['src/pages/chat/components/MessageBubble.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  ...downwardImports('src/api/**', ['app', 'pages', 'components', 'services', 'stores']),
+  ...downwardImports('src/platform/**', ['app', 'pages', 'components', 'services', 'stores', 'api']),
   {
     files: ['fake-service/**', 'scripts/**', 'tests/e2e/**', '*.config.ts', '*.config.js', 'bench/**'],
     languageOptions: { globals: { ...globals.node } },

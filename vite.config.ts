@@ -1,16 +1,23 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const fakeServicePort = Number(process.env.FAKE_SERVICE_PORT ?? 8787)
 
-export default defineConfig({
+/** The path the web app is served under, as "/" or "/some/path/". */
+function webBase(value: string | undefined): string {
+  const trimmed = (value ?? '').trim().replace(/^\/+|\/+$/g, '')
+  return trimmed === '' ? '/' : `/${trimmed}/`
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  // Relative asset paths so the same build loads from a web origin and from a "file:" page in the shell.
-  base: './',
+  // The web build asks for its assets by absolute paths, so a deep link such as "/chat/42" still finds
+  // them; the shell build keeps them relative, for a page loaded from "file:" or a web package.
+  base: mode === 'shell' ? './' : webBase(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE),
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     strictPort: false,
@@ -25,12 +32,5 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 400,
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // The service client loads the router and the session store lazily to break an import cycle.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return
-        warn(warning)
-      },
-    },
   },
-})
+}))

@@ -41,23 +41,9 @@ async function fileInside(root: string, rel: string): Promise<string | null> {
 }
 
 /**
- * The build uses relative asset paths, so a page loaded at a deep path such as "/template/abc" asks for
- * "/template/assets/x.js". A missing asset is therefore looked up again without its leading folders.
- */
-async function findFile(root: string, rel: string): Promise<string | null> {
-  const direct = await fileInside(root, rel)
-  if (direct || extname(rel) === '' || extname(rel) === '.html') return direct
-  const parts = rel.split('/').filter(Boolean)
-  for (let i = 1; i < parts.length; i += 1) {
-    const found = await fileInside(root, `/${parts.slice(i).join('/')}`)
-    if (found) return found
-  }
-  return null
-}
-
-/**
- * Serves a built app: its files as they are, and index.html for every other GET path
- * (history-mode routing), so deep links load the app.
+ * Serves a built app as a plain static host with a history fallback does: a file as it is,
+ * index.html for a path without a file extension (a route of the app), and 404 for any other
+ * missing file. A missing file is never looked up anywhere else.
  */
 export function spaRoutes(dir: string, reserved: (path: string) => boolean = () => false): Hono<AppEnv> {
   const root = resolve(dir)
@@ -70,11 +56,9 @@ export function spaRoutes(dir: string, reserved: (path: string) => boolean = () 
     } catch {
       return c.text('Bad Request', 400)
     }
-    const found = await findFile(root, rel)
-    // A missing asset is a 404; only page paths fall back to the app.
-    if (!found && extname(rel) !== '' && extname(rel) !== '.html') return c.text('Not Found', 404)
-    const target = found ?? resolve(root, 'index.html')
-    if (!(await isFile(target))) return c.text('Not Found', 404)
+    const found = await fileInside(root, rel)
+    const target = found ?? (extname(rel) === '' ? resolve(root, 'index.html') : null)
+    if (!target || !(await isFile(target))) return c.text('Not Found', 404)
     const ext = extname(target).toLowerCase()
     c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream')
     c.header('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600')

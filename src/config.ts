@@ -13,17 +13,36 @@ export const WEB_APP_URL = (import.meta.env.VITE_WEB_APP_URL ?? '').replace(/\/+
 /** Remote error-report endpoint key; empty keeps the local error log. */
 export const ERROR_REPORT_DSN = import.meta.env.VITE_ERROR_REPORT_DSN ?? ''
 
-/** Object-storage hosts whose images scale on the fly through "x-oss-process". */
-export const OSS_HOSTS = (import.meta.env.VITE_OSS_HOSTS ?? '')
-  .split(',')
-  .map((h) => h.trim().toLowerCase())
-  .filter(Boolean)
+/** A comma-separated setting as a list of lower-case entries. */
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+}
+
+/**
+ * Host markers of the object storage whose images scale on the fly through "x-oss-process": a domain
+ * (the host is it or ends in "." and it) or, ending in "-", the start of its regional host names.
+ */
+export const DEFAULT_OSS_HOSTS: readonly string[] = ['aliyuncs.com', 'oss-']
+
+const configuredOssHosts = listSetting(import.meta.env.VITE_OSS_HOSTS)
+export const OSS_HOSTS: readonly string[] = configuredOssHosts.length > 0 ? configuredOssHosts : DEFAULT_OSS_HOSTS
 
 /** Hosts (host[:port]) that web packages may be downloaded from, over https only; empty refuses every package. */
-export const HOT_UPDATE_HOSTS = (import.meta.env.VITE_HOT_UPDATE_HOSTS ?? '')
-  .split(',')
-  .map((h) => h.trim().toLowerCase())
-  .filter(Boolean)
+export const HOT_UPDATE_HOSTS = listSetting(import.meta.env.VITE_HOT_UPDATE_HOSTS)
+
+/**
+ * The build for the native shell and web packages: relative asset paths and hash history, so it runs
+ * from a "file:" page. The web build serves absolute paths from its base and uses path history.
+ */
+export const SHELL_BUILD = import.meta.env.MODE === 'shell'
+
+/** A file of public/ (such as "logo.png") under the build's base. */
+export function publicFile(name: string): string {
+  return `${import.meta.env.BASE_URL}${name.replace(/^\/+/, '')}`
+}
 
 /** Outside QR-code image service; the invite screen adds "size", "margin" and "data" to it. */
 export const QR_IMAGE_ENDPOINT = import.meta.env.VITE_QR_IMAGE_ENDPOINT || 'https://api.qrserver.com/v1/create-qr-code/'

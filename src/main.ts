@@ -9,11 +9,14 @@ import { useTheme } from '@/services/theme'
 import { useToast } from '@/services/toast'
 import { useConfirmStore, type ConfirmOptions } from '@/stores/confirm'
 import router from '@/app/router'
+import { installSessionHooks } from '@/app/sessionHooks'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
 
 const app = createApp(App)
 app.use(createPinia())
+// Before the router starts its first navigation, whose guard may already call the service.
+installSessionHooks(router)
 app.use(router)
 
 function hideSplash() {

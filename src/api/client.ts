@@ -45,6 +45,25 @@ export interface UpgradeState {
   release: AppRelease | null
 }
 
+/**
+ * What the client needs of the session and the router, which sit above it: start-up registers these
+ * once. Until then a 401 only removes the lasting token.
+ */
+export interface SessionHooks {
+  /** Forgets the token in the session store (the lasting key is already gone). */
+  dropToken(): void
+  /** Signs in again from the service's cookie; true when the service accepted it. */
+  restoreFromCookie(): Promise<boolean>
+  /** Opens the route "Login", unless it is the current one. */
+  openLogin(): void
+}
+
+let sessionHooks: SessionHooks | null = null
+
+export function registerSessionHooks(hooks: SessionHooks): void {
+  sessionHooks = hooks
+}
+
 const REDIRECT_LOCK_MS = 3000
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -151,8 +170,7 @@ function noteUpgradeRequired(body: unknown): void {
 async function dropSessionToken(): Promise<void> {
   lastingStorage.remove(TOKEN_KEY)
   try {
-    const { useUserStore } = await import('@/stores/user')
-    useUserStore().dropToken()
+    sessionHooks?.dropToken()
   } catch {
     // No store yet (no app mounted): the lasting key was all there was.
   }
@@ -163,8 +181,7 @@ function runCookieRestore(): Promise<boolean> {
   if (restoreAttempt) return restoreAttempt
   const attempt = (async () => {
     try {
-      const { useUserStore } = await import('@/stores/user')
-      return (await useUserStore().restoreFromCookie()) === true
+      return (await sessionHooks?.restoreFromCookie()) === true
     } catch {
       return false
     }
@@ -189,11 +206,7 @@ async function openLogin(): Promise<void> {
     redirectLocked = false
   }, REDIRECT_LOCK_MS)
   try {
-    const { default: router } = await import('@/app/router')
-    if (router.currentRoute.value.name === 'Login') return
-    router.push({ name: 'Login' }).catch(() => {
-      // A navigation refused by a guard leaves the user where they are.
-    })
+    sessionHooks?.openLogin()
   } catch {
     // Without a router there is nowhere to send the user.
   }

@@ -1,14 +1,18 @@
 import { createRouter, createWebHashHistory, createWebHistory, type RouterHistory } from 'vue-router'
+import { SHELL_BUILD } from '@/config'
 import { platform } from '@/platform'
 import { getStoredToken } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { createNavigationGuard } from './guard'
 import { routes } from './routes'
 
-/** Hash history inside the shell, beside the second runtime and on "file:" pages; path history on the web. */
+/**
+ * Hash history for the shell build, inside the shell, beside the second runtime and on "file:" pages;
+ * path history on the web, under the build's base.
+ */
 export function chooseHistory(): RouterHistory {
-  const hash = platform.isNativePlatform() || platform.hasRuntime() || window.location.protocol === 'file:'
-  return hash ? createWebHashHistory() : createWebHistory()
+  const hash = SHELL_BUILD || platform.isNativePlatform() || platform.hasRuntime() || window.location.protocol === 'file:'
+  return hash ? createWebHashHistory() : createWebHistory(import.meta.env.BASE_URL)
 }
 
 const router = createRouter({

@@ -1,6 +1,6 @@
 // Our own small client of the remote error-report service: each report is one JSON POST to the
 // endpoint the key names. Loaded on demand (see `platform.loadReporter`).
-import { scrubSecrets } from '@/services/errorLog'
+import { scrubSecrets, textOf } from './reportText'
 import type { ErrorReporter, ErrorReportUser, ReportEvent, ReporterOptions } from './types'
 
 export interface Breadcrumb {
@@ -40,14 +40,6 @@ export function endpointFromKey(key: string): string {
 function clip(text: string, max: number): string {
   const clean = scrubSecrets(text)
   return clean.length > max ? `${clean.slice(0, max)}…` : clean
-}
-
-function textOf(value: unknown): string {
-  try {
-    return String(value)
-  } catch {
-    return 'Unprintable value'
-  }
 }
 
 function describe(error: unknown, source: string): { type: string; message: string; stack?: string; text: string } {

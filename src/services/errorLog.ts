@@ -1,8 +1,8 @@
 // Uncaught errors go to the remote report service when a key is configured, else to a small log in
 // lasting storage that support reads through `getErrorLogs()` / `clearErrorLogs()`.
-import { platform } from '@/platform'
+import { scrubSecrets, textOf } from '@/platform/reportText'
 import { lastingStorage } from '@/platform/storage'
-import type { ErrorReporter, ListenerHandle, ReportEvent } from '@/platform/types'
+import type { ErrorReporter } from '@/platform/types'
 
 export const ERROR_LOG_KEY = 'error_logs'
 export const ERROR_LOG_CAP = 50
@@ -41,22 +41,6 @@ declare global {
   }
 }
 
-const TOKEN_PARAM = /([?&#]token=)[^&#\s"'<>]+/gi
-
-/** Masks "token" query values in a URL or any text that may hold one. */
-export function scrubSecrets(text: string): string {
-  return text.replace(TOKEN_PARAM, '$1***')
-}
-
-// Texts of reports that say nothing about our code (cross-origin scripts, lost connections, browser noise).
-const IGNORED_TEXTS = [
-  /Script error/i,
-  /Network Error/i,
-  /Failed to fetch/i,
-  /ResizeObserver loop/i,
-  /Non-Error promise rejection captured/i,
-]
-
 let started = false
 let starting: Promise<void> | null = null
 let dsn = ''
@@ -72,13 +56,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-function textOf(value: unknown): string {
-  try {
-    return String(value)
-  } catch {
-    return 'Unprintable value'
-  }
-}
 
 function listen<K extends keyof WindowEventMap>(type: K, handler: (event: WindowEventMap[K]) => void) {
   const safe = (event: WindowEventMap[K]) => {
@@ -149,62 +126,29 @@ function installLocalLog() {
 
 // ---- remote reporting ----
 
-function beforeSend(event: ReportEvent): ReportEvent | null {
-  const error = event.originalError
-  // A call that got no reply (time-out, no network) is the user's connection, not a fault.
-  if (isRecord(error) && error.name === 'ApiError' && error.code === 0) return null
-  if (IGNORED_TEXTS.some((pattern) => pattern.test(event.exceptionText))) return null
-  return { ...event, tags: { ...event.tags, platform: 'mobile-web', framework: 'vue' } }
-}
-
-function capture(error: unknown, source: string, extra?: Record<string, unknown>) {
-  reporter?.captureException(error, extra ? { source, extra } : { source })
-}
-
 async function startRemote(options: ErrorReportingOptions): Promise<void> {
   const run = generation
-  let client: ErrorReporter
+  const isCurrent = () => run === generation
+  let client: ErrorReporter | null
   try {
-    client = await platform.loadReporter()
-    if (run !== generation) return
-    client.init({
+    const { startRemoteReporting } = await import('./remoteReporting')
+    client = await startRemoteReporting({
       dsn,
       environment,
       release,
-      tracesSampleRate: options.tracesSampleRate ?? (environment === 'production' ? 0.1 : 1),
-      replaysSessionSampleRate: 0.1,
-      replaysOnErrorSampleRate: 1,
-      maxBreadcrumbs: 50,
-      attachStacktrace: true,
-      debug: environment !== 'production',
-      maskAllText: true,
-      blockAllMedia: true,
-      beforeSend,
+      tracesSampleRate: options.tracesSampleRate,
       router: options.router,
+      listen,
+      onStop: (remove) => removers.push(remove),
+      isCurrent,
     })
   } catch {
-    if (run === generation) installLocalLog()
+    if (isCurrent()) installLocalLog()
     return
   }
+  if (!client || !isCurrent()) return
   reporter = client
   started = true
-  listen('unhandledrejection', (event) => capture(event.reason, 'unhandledrejection'))
-  listen('error', (event) => capture(event.error ?? new Error(textOf(event.message)), 'onerror'))
-  let nativeHandle: ListenerHandle | null = null
-  const stopWaiting = platform.onRuntimeReady((runtime) => {
-    if (!started) return
-    nativeHandle = runtime.onUncaughtException((event) => {
-      try {
-        capture(new Error(event.message || 'Native crash'), 'native', { nativeStack: event.stack })
-      } catch {
-        /* never throw back into the runtime */
-      }
-    })
-  })
-  removers.push(() => {
-    stopWaiting()
-    nativeHandle?.remove()
-  })
 }
 
 /** Chooses remote reporting or the local log, once per run. Never rejects. */

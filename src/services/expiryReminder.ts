@@ -1,4 +1,4 @@
-import { useRouter } from 'vue-router'
+import type { Router } from 'vue-router'
 import type { CoinSubscription, Subscription } from '@/api/types'
 import { lastingStorage, type KeyValueStore } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
@@ -105,10 +105,9 @@ export function createExpiryReminder(deps: ExpiryReminderDeps) {
   return { checkExpiry }
 }
 
-/** Call during set-up (it takes the router, the store and the confirm dialog). */
-export function useExpiryReminder() {
+/** The reminders over the session store and the shared confirm dialog; "/vip" opens through `router`. */
+export function createSessionExpiryReminder(router: Pick<Router, 'push'>) {
   const userStore = useUserStore()
-  const router = useRouter()
   const { confirm } = useConfirm()
   return createExpiryReminder({
     isLoggedIn: () => userStore.isLoggedIn,

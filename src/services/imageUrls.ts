@@ -10,10 +10,28 @@ export type ThumbnailSize = keyof typeof THUMBNAIL_WIDTHS
 
 type MaybeUrl = string | null | undefined
 
-/** True when the URL names one of the configured object-storage host markers. */
+function hostOf(url: string): string | null {
+  try {
+    // A protocol-relative address still names its host; a relative path names none.
+    return new URL(url.startsWith('//') ? `https:${url}` : url).hostname.toLowerCase()
+  } catch {
+    return null
+  }
+}
+
+/**
+ * True when the URL's host carries one of the object-storage markers: a marker ending in "-" starts
+ * the host, any other is the host's domain. Only the host counts, never the rest of the address.
+ */
 export function isObjectStorageUrl(url: string, markers: readonly string[] = OSS_HOSTS): boolean {
-  const lower = url.toLowerCase()
-  return markers.some((marker) => marker !== '' && lower.includes(marker))
+  const host = hostOf(url)
+  if (!host) return false
+  return markers.some((marker) => {
+    if (marker === '') return false
+    if (marker.endsWith('-')) return host.startsWith(marker)
+    const domain = marker.replace(/^\.+/, '')
+    return host === domain || host.endsWith(`.${domain}`)
+  })
 }
 
 /** The URL asking object storage for a copy `width` px wide; other URLs unchanged. */

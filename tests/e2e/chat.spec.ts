@@ -211,6 +211,8 @@ test.describe('deleting', () => {
     await page.locator('.toast', { hasText: '消息已删除' }).getByRole('button', { name: '撤销' }).click()
     await expect(page.getByText('已恢复')).toBeVisible()
     await expect(items(page)).toHaveCount(before)
+    // The undone deletion's toast goes, so the next one is the only one of its kind.
+    await expect(page.locator('.toast', { hasText: '消息已删除' })).toHaveCount(0)
 
     await deleteLastUserMessage(page)
     const cutAt = Date.now()

@@ -40,7 +40,11 @@ async function offer(request: APIRequestContext, data: Record<string, unknown>):
   expect(res.ok()).toBe(true)
 }
 
-const cachedInfo = (page: Page) => page.evaluate(() => (window as unknown as E2EWindow).HotUpdate.getCachedInfo())
+// The global arrives with the update code, which loads after the first screen.
+const cachedInfo = async (page: Page) => {
+  await page.waitForFunction(() => 'HotUpdate' in window)
+  return page.evaluate(() => (window as unknown as E2EWindow).HotUpdate.getCachedInfo())
+}
 const runtimeState = (page: Page) =>
   page.evaluate(() => {
     const { installs, installForce, restarts, downloadCalls, files } = (window as unknown as E2EWindow).__platformDoubles.runtime

@@ -1,9 +1,10 @@
 // The pictures behind the sign-in screens, one chosen at random on every entry.
+import { publicFile } from '@/config'
 
 export const LOGIN_BACKGROUND_COUNT = 23
 
 export function loginBackgroundAt(n: number): string {
-  return `/login-bg/bg-${String(n).padStart(3, '0')}.webp`
+  return publicFile(`login-bg/bg-${String(n).padStart(3, '0')}.webp`)
 }
 
 /** Each of the pictures equally likely; `random` in [0, 1). */

@@ -13,14 +13,14 @@ const fakes = vi.hoisted(() => ({
   },
 }))
 
-vi.mock('@/app/router', () => ({ default: fakes.router }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => fakes.store }))
 
 // The client keeps run-level state (upgrade event, redirect lock, running restore): each test
-// loads a fresh copy, as a fresh run of the app would.
-async function load() {
+// loads a fresh copy, as a fresh run of the app would, with the session hooks start-up registers.
+async function load({ hooks = true } = {}) {
   vi.resetModules()
   const mod = await import('@/api/client')
+  if (hooks) (await import('@/app/sessionHooks')).installSessionHooks(fakes.router as never)
   const net = installFakeNetwork(mod.httpInstance, API_BASE_URL)
   return { ...mod, api: mod.default, net }
 }
@@ -271,6 +271,20 @@ describe('401: session expiry', () => {
     await expect(attempt).resolves.toBe(outcome)
     expect(push).toHaveBeenCalledTimes(pushes)
     expect(restore).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('401 before start-up registered the session hooks', () => {
+  it('only removes the lasting token, and a cookie restore answers false', async () => {
+    const { api, net, tryRestoreFromCookie } = await load({ hooks: false })
+    localStorage.setItem('token', 'tok')
+    net.once({ status: 401, body: {} })
+    await expect(failureOf(api.get('/x'))).resolves.toMatchObject({ code: 401, errorCode: 'UNAUTHORIZED' })
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(dropToken).not.toHaveBeenCalled()
+    expect(restore).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
+    await expect(tryRestoreFromCookie()).resolves.toBe(false)
   })
 })
 

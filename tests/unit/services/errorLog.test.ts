@@ -5,7 +5,6 @@ import type { ErrorReporter, ReporterOptions, ReportEvent } from '@/platform/typ
 import {
   flushErrorReports,
   initErrorReporting,
-  scrubSecrets,
   setErrorReportUser,
   stopErrorReporting,
 } from '@/services/errorLog'
@@ -28,18 +27,6 @@ function raiseRejection(reason: unknown) {
 function storedLog(): ErrorLogEntry[] {
   return JSON.parse(localStorage.getItem('error_logs') ?? '[]') as ErrorLogEntry[]
 }
-
-describe('scrubSecrets', () => {
-  it.each([
-    ['https://app.example/#/magic-login?token=abc.def', 'https://app.example/#/magic-login?token=***'],
-    ['/x?a=1&token=abc&b=2', '/x?a=1&token=***&b=2'],
-    ['GET /a?TOKEN=q failed; retry /b?token=r', 'GET /a?TOKEN=*** failed; retry /b?token=***'],
-    ['/x?mytoken=keep&token_type=keep', '/x?mytoken=keep&token_type=keep'],
-    ['no secrets here', 'no secrets here'],
-  ])('%s', (input, output) => {
-    expect(scrubSecrets(input)).toBe(output)
-  })
-})
 
 describe('local error log', () => {
   it('is what runs without a key, or with the placeholder key, and loads no report client', async () => {

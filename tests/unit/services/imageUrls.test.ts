@@ -5,10 +5,32 @@ vi.mock('@/config', async (importOriginal) => ({
   OSS_HOSTS: ['aliyuncs.com', 'oss-cn-'],
 }))
 
-const { fullImageUrl, sizedImageUrl, thumbnailUrl } = await import('@/services/imageUrls')
+const { DEFAULT_OSS_HOSTS } = await import('@/config')
+const { fullImageUrl, isObjectStorageUrl, sizedImageUrl, thumbnailUrl } = await import('@/services/imageUrls')
 
 const OSS = 'https://lanxi.oss-cn-hangzhou.aliyuncs.com/avatars/a.png'
 const param = (w: number) => `x-oss-process=image/resize,w_${w},limit_0/quality,q_80`
+
+describe('isObjectStorageUrl with the default markers', () => {
+  it.each([
+    ['a bucket on a regional host', 'https://lanxi.oss-cn-hangzhou.aliyuncs.com/a.png', true],
+    ['a regional host itself', 'https://oss-cn-beijing.aliyuncs.com/lanxi/a.png', true],
+    ['the plain domain', 'https://aliyuncs.com/a.png', true],
+    ['a regional host name under another domain', 'https://oss-accelerate.example.net/a.png', true],
+    ['a protocol-relative address', '//lanxi.oss-cn-hangzhou.aliyuncs.com/a.png', true],
+    ['capitals', 'HTTPS://LANXI.OSS-CN-HANGZHOU.ALIYUNCS.COM/A.PNG', true],
+    ['a host that only contains "oss-"', 'https://boss-cdn.example.com/a.png', false],
+    ['a host that only begins with the domain', 'https://aliyuncs.com.evil.example/a.png', false],
+    ['a host that ends in the domain without a dot', 'https://evilaliyuncs.com/a.png', false],
+    ['the domain in the query', 'https://cdn.example.com/p.png?from=x.aliyuncs.com', false],
+    ['the prefix in the path', 'https://cdn.example.com/oss-cn/a.png', false],
+    ['the domain as user name', 'https://aliyuncs.com@cdn.example.com/a.png', false],
+    ['a relative upload path', '/static/uploads/aliyuncs.com/a.png', false],
+    ['text that is no URL', 'oss-cn-hangzhou.aliyuncs.com/a.png', false],
+  ])('%s', (_name, url, expected) => {
+    expect(isObjectStorageUrl(url, DEFAULT_OSS_HOSTS)).toBe(expected)
+  })
+})
 
 describe('sizedImageUrl', () => {
   it.each([

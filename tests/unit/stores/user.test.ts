@@ -4,14 +4,14 @@ import { ApiError, clearHttpCache, httpInstance } from '@/api/client'
 import type { User } from '@/api/types'
 import { userApi } from '@/api/user'
 import { API_BASE_URL } from '@/config'
+import { installSessionHooks } from '@/app/sessionHooks'
 import { useUserStore } from '@/stores/user'
 import { installFakeNetwork, ok, type FakeNetwork, type FakeReply } from '../api/fakeAdapter'
 
-const router = vi.hoisted(() => ({
+const router = {
   currentRoute: { value: { name: 'Find' } },
   push: (() => Promise.resolve()) as (to: unknown) => Promise<unknown>,
-}))
-vi.mock('@/app/router', () => ({ default: router }))
+}
 
 const creationBalance = {
   goldCoins: 0,
@@ -40,6 +40,7 @@ beforeEach(() => {
   net = installFakeNetwork(httpInstance, API_BASE_URL)
   push = vi.fn(() => Promise.resolve())
   router.push = push as unknown as typeof router.push
+  installSessionHooks(router as never)
 })
 
 describe('state at creation', () => {
