@@ -4,7 +4,7 @@ import { applyHintColors, loadHintColors } from '@/services/chatTheme'
 import type { HintColors, HintKind } from '@/services/chatTheme'
 import { clearFontColor, readFontColor, saveFontColor, saveHintColors } from '@/services/chatLook'
 import { normalizeColor, randomColor } from '@/services/colorNormalize'
-import { THEME_CHANGE_EVENT } from '@/services/theme'
+import { rootIsLight, THEME_CHANGE_EVENT } from '@/services/theme'
 
 // The colours of chat settings: what the chat shows now for the normal text and each hint kind,
 // and the user's picks, which are saved at once and applied over the chat colour theme.
@@ -35,8 +35,22 @@ function normalizedOnce(value: string, fallback: string): string {
   return hex
 }
 
+// The stylesheet's own values change only with the look; reading them forces a style pass over
+// the whole page, which a colour picker that reports every move cannot afford each time.
+const sheetValues = new Map<string, string>()
+
+/** The root's value of a variable: what the themes set on it, else the stylesheet's for this look. */
 function rootValue(name: string): string {
-  return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+  const root = document.documentElement
+  const own = root.style.getPropertyValue(name).trim()
+  if (own) return own
+  const key = `${rootIsLight() ? 'light' : 'dark'} ${name}`
+  let value = sheetValues.get(key)
+  if (value === undefined) {
+    value = getComputedStyle(root).getPropertyValue(name).trim()
+    sheetValues.set(key, value)
+  }
+  return value
 }
 
 export function useChatColors(theme: Pick<ChatTheme, 'apply' | 'hasCover' | 'dominantColor'>) {

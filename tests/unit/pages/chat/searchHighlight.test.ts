@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findMatches, highlightPieces, searchTimeText } from '@/pages/chat/searchHighlight'
+import { findMatches, highlightPieces, searchTimeText, SNIPPET_UNITS, snippetOf } from '@/pages/chat/searchHighlight'
 
 /** The pieces written out, hits in brackets. */
 function marked(content: string, keyword: string): string {
@@ -31,8 +31,26 @@ describe('highlighting the keyword', () => {
     expect(marked(content, 'İst')).toBe('[İst]anbul ist [İST]')
   })
 
+  it('finds hits across the chunks a long text is folded in', () => {
+    // A growing character, then a hit straddling unit 1024, then one far beyond.
+    const content = 'İ' + '字'.repeat(1020) + 'LIBRARY' + '字'.repeat(3000) + 'library'
+    expect(findMatches(content, 'library')).toEqual([
+      [1021, 1028],
+      [4028, 4035],
+    ])
+  })
+
   it('keeps characters outside the basic plane whole', () => {
     expect(marked('😀a😀A', 'a')).toBe('😀[a]😀[A]')
+  })
+})
+
+describe('the shown part of a long message', () => {
+  it('keeps short texts whole and never ends inside a surrogate pair', () => {
+    expect(snippetOf('短')).toBe('短')
+    expect(snippetOf('字'.repeat(SNIPPET_UNITS + 5))).toHaveLength(SNIPPET_UNITS)
+    const pair = '字'.repeat(SNIPPET_UNITS - 1) + '😀' + '字'
+    expect(snippetOf(pair)).toBe('字'.repeat(SNIPPET_UNITS - 1))
   })
 })
 
