@@ -37,8 +37,9 @@ async function settingBodies(request: APIRequestContext): Promise<unknown[]> {
   return calls(await requestLog(request), 'PUT', /\/chat\/[^/]+\/setting$/).map((e) => e.body)
 }
 
+/** Switches the look as the settings screen does, "themechange" included. */
 async function setLight(page: Page, light: boolean): Promise<void> {
-  await page.evaluate((on) => document.documentElement.classList.toggle('light', on), light)
+  await page.evaluate((on) => (window as unknown as { __e2e: { theme(): { applyTheme(light: boolean): void } } }).__e2e.theme().applyTheme(on), light)
 }
 
 test.beforeEach(async ({ request }) => {
@@ -311,7 +312,11 @@ test.describe('messages', () => {
 
 test.describe('looks', () => {
   test('the settings screen, the colour dialog and the search dialog in both looks', async ({ page, request }) => {
-    await openSettings(page, request, USER_PHONE, '樱花树下的学姐')
+    const { id, token } = await signIn(page, request, USER_PHONE, '樱花树下的学姐')
+    // A long hit: three lines, then the ellipsis.
+    const long = `去图书馆的路上，${'樱花一片一片落在肩头，'.repeat(300)}`
+    expect((await request.post(`/api/v1/chat/${id}/send`, { headers: { Authorization: `Bearer ${token}` }, data: { content: long.slice(0, 3000) } })).ok()).toBe(true)
+    await page.goto(`/chat/${id}/settings`)
     await expect(page.getByTestId('model-button')).toHaveText(/自动选择/)
     for (const light of [false, true]) {
       const look = light ? 'light' : 'dark'
