@@ -11,6 +11,7 @@ import { chatTestRoutes } from './routes/chatTestControls'
 import { appReleaseRoutes, configRoutes, latestRelease } from './routes/config'
 import { createHotUpdateFake } from './routes/hotUpdate'
 import { memoryNoteRoutes } from './routes/memoryNotes'
+import { modelRoutes, modelTestRoutes } from './models'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
 import { noticeTestRoutes } from './routes/noticeControls'
 import { paymentTestRoutes } from './routes/paymentControls'
@@ -99,6 +100,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   api.route('/memory-notes', memoryNoteRoutes(ctx))
   api.route('/user-character', userCharacterRoutes(ctx))
   api.route('/config', configRoutes(ctx))
+  api.route('/config', modelRoutes(ctx))
   api.route('/app-release', appReleaseRoutes(ctx))
   api.route('/app', hotUpdate.routes)
   api.route('/activities', activityRoutes(ctx))
@@ -115,5 +117,6 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test/payments', paymentTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
+  if (controls) app.route('/__test', modelTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }

@@ -1,7 +1,7 @@
-// Frame times of the chat screen in Chromium: scrolling up through a 5000-message conversation
-// (older pages load on the way) and a reply being typed out; and the work of a keystroke in an entry
-// of the largest world book. Builds the browser-test bundle, serves it with the fake service, and
-// reports each scene without and with 4x CPU slow-down.
+// Frame times and event costs in Chromium: scrolling up through a 5000-message conversation (older
+// pages load on the way), a reply being typed out, and the other screens' heaviest events (each scene
+// says what it measures). Builds the browser-test bundle, serves it with the fake service, and reports
+// each scene without and with 4x CPU slow-down.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 import { execFileSync, execSync, spawn } from 'node:child_process'
@@ -228,6 +228,70 @@ async function worldBookScene(browser, token, rate) {
   console.log(JSON.stringify({ scene: 'keystroke in an entry of a 2000-entry, 204 800-token world book', cpu: `${rate}x`, keystrokeMs: stats(keys), longTasksOver50ms: data.longTasks.length }))
 }
 
+/** Work of one event in the chat settings: a hint-colour pick, and a keystroke over 50 long search hits. */
+async function settingsScene(browser, token, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  const id = await conversationOf(token, '樱花树下的学姐')
+  const line = '月光下她轻声说“你来了”（心跳漏了一拍），他握紧她的手。We walked to the Library together. '
+  const content = line.repeat(Math.ceil(10000 / line.length)).slice(0, 10000)
+  const hits = Array.from({ length: 50 }, (_, i) => ({ _id: `h${i}`, role: i % 2 ? 'assistant' : 'user', content, createdAt: new Date().toISOString() }))
+  await page.route('**/api/v1/chat/search?**', (route) => route.fulfill({ json: { code: 200, message: 'ok', data: hits } }))
+  await page.goto(`${base}/chat/${id}/settings`)
+  await page.getByTestId('color-row').waitFor()
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+
+  await page.getByTestId('color-row').click()
+  await page.getByLabel('双引号颜色').waitFor({ state: 'attached' })
+  const picks = await page.evaluate(async () => {
+    const input = document.querySelector('[aria-label="双引号颜色"]')
+    const script = []
+    const withStyle = []
+    for (let i = 0; i < 200; i++) {
+      const t0 = performance.now()
+      input.value = `#${(0x200000 + i * 40993).toString(16).slice(-6)}`
+      // Storage write, theme and hint colours applied in the handler, then the render flush.
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      await Promise.resolve()
+      script.push(performance.now() - t0)
+      // The style pass a frame would run (the browser runs one per frame, however many events came).
+      void document.body.offsetHeight
+      withStyle.push(performance.now() - t0)
+    }
+    return { script, withStyle }
+  })
+  console.log(JSON.stringify({ scene: 'hint-colour pick (write, apply, recompute, render)', cpu: `${rate}x`, scriptMs: stats(picks.script), withStyleMs: stats(picks.withStyle) }))
+  await page.getByRole('button', { name: '完成' }).click()
+
+  await page.getByRole('button', { name: '搜索消息' }).click()
+  const field = page.getByPlaceholder('输入关键词搜索消息...')
+  await field.fill('the')
+  await field.press('Enter')
+  await page.locator('.chat-search__hit').nth(49).waitFor()
+  const keys = await page.evaluate(async () => {
+    const input = document.querySelector('.chat-search__input')
+    const script = []
+    const withLayout = []
+    const words = ['l', 'li', 'lib', 'libr', 'libra', 'librar', 'library', '你', '你来', '你来了', '心', '心跳']
+    for (let round = 0; round < 5; round++) {
+      for (const word of words) {
+        const t0 = performance.now()
+        input.value = word
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+        await Promise.resolve()
+        script.push(performance.now() - t0)
+        void document.body.offsetHeight
+        withLayout.push(performance.now() - t0)
+      }
+    }
+    return { script, withLayout }
+  })
+  console.log(JSON.stringify({ scene: 'search keystroke over 50 hits of 10000 units (highlight, render)', cpu: `${rate}x`, scriptMs: stats(keys.script), withLayoutMs: stats(keys.withLayout) }))
+  await page.close()
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -246,6 +310,7 @@ async function main() {
       await scrollScene(browser, token, rate)
       await revealScene(browser, token, rate)
       await worldBookScene(browser, token, rate)
+      await settingsScene(browser, token, rate)
     }
   } finally {
     await browser?.close()

@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/template/:id', name: 'TemplateDetail', component: placeholder, meta: { title: '角色详情', showTabBar: false } },
   { path: '/conversation-setting/:id', name: 'ConversationSetting', component: () => import('@/pages/chat/ConversationSetting.vue'), meta: { title: '对话设定', showTabBar: false, requiresAuth: true } },
   { path: '/chat/:id/summary', name: 'SummaryView', component: () => import('@/pages/chat/SummaryView.vue'), meta: { title: 'AI记忆', showTabBar: false, requiresAuth: true } },
-  { path: '/chat/:id/settings', name: 'ChatSettings', component: placeholder, meta: { title: '聊天设置', showTabBar: false, requiresAuth: true } },
+  { path: '/chat/:id/settings', name: 'ChatSettings', component: () => import('@/pages/chat/ChatSettings.vue'), meta: { title: '聊天设置', showTabBar: false, requiresAuth: true } },
   { path: '/author/:id', name: 'AuthorDetail', component: placeholder, meta: { title: '作者主页', showTabBar: false } },
   { path: '/chat/:id', name: 'Chat', component: () => import('@/pages/chat/Chat.vue'), meta: { title: '对话', showTabBar: false, requiresAuth: true } },
   { path: '/chat-setup/:templateId', name: 'ChatSetup', component: placeholder, meta: { title: '选择角色', showTabBar: false, requiresAuth: true } },

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage'
+import { applyFontSize, readFontColor, storedFontSize } from '@/services/chatLook'
 
 /** "--vh" is 1% of the window's inner height, so full-height layouts survive the browser's bars. */
 export function updateViewportHeight(): void {
@@ -7,9 +8,9 @@ export function updateViewportHeight(): void {
 
 /** The chat's saved font size and colour, applied before any chat opens. */
 export function applyChatLook(storage: KeyValueStore): void {
-  const root = document.documentElement.style
-  const size = Number.parseInt(storage.get('chatFontSize') ?? '', 10)
-  if (size) root.setProperty('--chat-font-size', `${size}px`)
-  const color = storage.get('chatFontColor')
-  if (color) root.setProperty('--chat-font-color', color)
+  // Only the stored formats apply: a size of "0" or a colour that is no #rrggbb would hide the text.
+  const size = storedFontSize(storage)
+  if (size) applyFontSize(size)
+  const color = readFontColor(storage)
+  if (color) document.documentElement.style.setProperty('--chat-font-color', color)
 }

@@ -13,6 +13,8 @@ describe('start-up look', () => {
     ['15', '15px'],
     ['abc', ''],
     ['0', ''],
+    ['200', ''],
+    ['11', '11px'],
   ])('a stored chat font size %j sets %j', (stored, expected) => {
     document.documentElement.style.removeProperty('--chat-font-size')
     localStorage.setItem('chatFontSize', stored)
@@ -24,5 +26,12 @@ describe('start-up look', () => {
     localStorage.setItem('chatFontColor', '#aabbcc')
     applyChatLook(lastingStorage)
     expect(document.documentElement.style.getPropertyValue('--chat-font-color')).toBe('#aabbcc')
+  })
+
+  it('leaves a stored colour that is no #rrggbb unapplied', () => {
+    document.documentElement.style.removeProperty('--chat-font-color')
+    localStorage.setItem('chatFontColor', 'rgba(25')
+    applyChatLook(lastingStorage)
+    expect(document.documentElement.style.getPropertyValue('--chat-font-color')).toBe('')
   })
 })
