@@ -5,10 +5,6 @@ import { USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService
 
 type Look = 'dark' | 'light'
 
-interface E2EWindow {
-  __e2e: { router: { push(to: string): Promise<unknown> } }
-}
-
 async function conversationOf(request: APIRequestContext, token: string, templateName: string): Promise<string> {
   const res = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
   const rows = ((await res.json()) as { data: Array<{ _id: string; templateId: { name: string } | null }> }).data
@@ -45,10 +41,11 @@ test.describe('conversation persona', () => {
     const { token, id } = await signIn(page, request, '青云宗大师兄')
     await page.goto(`/chat/${id}`)
     await expect(page.locator('.msg-item').first()).toBeVisible()
-    // The way there from the chat screen; the settings screen leads on to the persona, as its tile does.
+    // The way there: the chat's settings, then their "AI设定" tile.
     await page.getByRole('button', { name: '聊天设置' }).click()
     await expect(page).toHaveURL(new RegExp(`/chat/${id}/settings$`))
-    await page.evaluate((path) => (window as unknown as E2EWindow).__e2e.router.push(path), `/conversation-setting/${id}`)
+    await page.getByRole('button', { name: 'AI设定' }).click()
+    await expect(page).toHaveURL(new RegExp(`/conversation-setting/${id}$`))
     await expect(page).toHaveTitle('对话设定 - 岚汐 AI')
     await page.reload()
 
@@ -173,7 +170,9 @@ test.describe('AI memory', () => {
   test('read the summary and facts, delete one with the question, and keep memory notes', async ({ page, request }) => {
     await request.post('/__test/chat-billing', { data: { phone: USER_PHONE, memoryNoteDays: 30 } })
     const { id } = await signIn(page, request, '樱花树下的学姐')
-    await page.goto(`/chat/${id}/summary`)
+    await page.goto(`/chat/${id}/settings`)
+    await page.getByRole('button', { name: 'AI记忆' }).click()
+    await expect(page).toHaveURL(new RegExp(`/chat/${id}/summary$`))
     await expect(page).toHaveTitle('AI记忆 - 岚汐 AI')
     await page.reload()
 
