@@ -1,5 +1,6 @@
 // Frame times of the chat screen in Chromium: scrolling up through a 5000-message conversation
-// (older pages load on the way) and a reply being typed out. Builds the browser-test bundle, serves
+// (older pages load on the way) and a reply being typed out; and the conversation list with 500
+// conversations, opened from the tab bar and flung down and up. Builds the browser-test bundle, serves
 // it with the fake service, and reports each scene without and with 4x CPU slow-down.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
@@ -13,6 +14,7 @@ const dist = process.env.BENCH_DIST ?? '/tmp/lanxi-bench-dist'
 const base = `http://127.0.0.1:${port}`
 const USER_PHONE = '13900000000'
 const TICK_MS = 18
+const LIST_SIZE = 500
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -163,6 +165,38 @@ async function revealScene(browser, token, rate) {
   report('typing reveal of 3 whole replies in a 5000-message conversation', rate, data)
 }
 
+async function chatListScene(browser, token, rate, count) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/find`)
+  await page.locator('.tab-bar').waitFor()
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const opening = await record(page, async () => {
+    await page.locator('.tab-bar').getByText('消息').click()
+    await page.locator('.conversation-row').first().waitFor()
+    await page.waitForTimeout(500)
+  })
+  await page.mouse.move(200, 600)
+  const fling = await record(page, async () => {
+    for (let i = 0; i < 240; i++) {
+      await page.mouse.wheel(0, 160)
+      await page.waitForTimeout(16)
+    }
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, -320)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+  })
+  const rows = await page.locator('.conversation-row').count()
+  await page.close()
+  report(`conversation list of ${count} conversations: opened from the tab bar`, rate, opening)
+  report(`conversation list of ${count} conversations: flung down and up (${rows} rows in the page at the end)`, rate, fling)
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -180,7 +214,11 @@ async function main() {
     for (const rate of [1, 4]) {
       await scrollScene(browser, token, rate)
       await revealScene(browser, token, rate)
+      // The seeded three first, as the baseline cost of opening the screen.
+      await chatListScene(browser, token, rate, 3)
     }
+    await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
+    for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)
   } finally {
     await browser?.close()
     service.kill('SIGTERM')

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
+import { onBeforeUnmount, onMounted, ref, shallowRef, toRaw } from 'vue'
 import { activityApi } from '@/api/activity'
 import { bannerApi, type Banner } from '@/api/banner'
 import type { ConversationListItem } from '@/api/chatTypes'
@@ -20,7 +20,8 @@ export function useChatListLoad() {
   const chat = useChatStore()
   const user = useUserStore()
 
-  const rows = ref<ConversationListItem[]>([])
+  // Replaced whole, never changed in place: plain rows, so a long list costs no proxies.
+  const rows = shallowRef<ConversationListItem[]>([])
   const banners = shallowRef<Banner[]>([])
   const activities = shallowRef<Activity[]>([])
   const unread = ref(0)
@@ -39,7 +40,7 @@ export function useChatListLoad() {
     ])
     // A later pull owns the screen; a screen left owns nothing.
     if (mine !== batch || !alive) return
-    if (conversations.status === 'fulfilled') rows.value = [...chat.conversations]
+    if (conversations.status === 'fulfilled') rows.value = toRaw(chat.conversations).slice()
     if (notices.status === 'fulfilled') {
       noticeIds = listOf<{ _id?: unknown }>(notices.value.data)
         .map((n) => n?._id)
