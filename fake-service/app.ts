@@ -5,6 +5,7 @@ import type { AppEnv, FakeSettings, ServiceContext } from './context'
 import { ApiFailure, fail } from './envelope'
 import { PAY_PAGE_PATH, payPageRoutes } from './payments'
 import { authRoutes } from './routes/auth'
+import { bannerRoutes, chatListTestRoutes } from './routes/banners'
 import { chatRoutes } from './routes/chat'
 import { chatStreamRoutes } from './routes/chatStream'
 import { chatTestRoutes } from './routes/chatTestControls'
@@ -104,6 +105,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   api.route('/app-release', appReleaseRoutes(ctx))
   api.route('/app', hotUpdate.routes)
   api.route('/activities', activityRoutes(ctx))
+  api.route('/banner', bannerRoutes(ctx))
   api.route('/notifications', notificationRoutes(ctx))
   api.route('/upload', uploadRoutes(ctx))
   api.all('*', (c) => fail(c, 404, '接口不存在', 'NOT_FOUND'))
@@ -118,5 +120,6 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   if (controls) app.route('/__test', modelTestRoutes(ctx))
+  if (controls) app.route('/__test', chatListTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }

@@ -354,6 +354,11 @@ function seedContent(state: FakeState, now: number) {
     { _id: 'act_creator', title: '春季创作大赛', description: '投稿原创角色模板，赢取万元奖金与首页推荐位。', image: picture(state, 'activity-creator', '创', 280, true), link: 'https://www.lanxi.example/events/creator-2026', endAt: iso(now + 25 * DAY_MS) },
     { _id: 'act_checkin', title: '连续签到领金币', description: '社区连续签到 7 天，额外赠送 20 金币。', image: picture(state, 'activity-checkin', '签', 40, true), link: 'https://www.lanxi.example/events/checkin', endAt: iso(now + 9 * DAY_MS) },
   ]
+  state.banners = [
+    { _id: 'bn_spring', image: picture(state, 'banner-spring', '春', 320, true), title: '春季创作大赛开启', description: '投稿原创角色，赢取万元奖金', link: 'https://www.lanxi.example/events/creator-2026' },
+    { _id: 'bn_welcome', image: picture(state, 'banner-welcome', '汐', 200, true), title: '欢迎来到岚汐', description: '', link: '' },
+    { _id: 'bn_odd', image: picture(state, 'banner-odd', '星', 20, true), title: '星海漫游指南', description: '探索更多角色的故事', link: 'javascript:alert(1)' },
+  ]
   state.notifications = [
     { _id: 'n_welcome', type: 'popup', title: '欢迎来到岚汐', content: '世界喧哗，岚汐轻吟。\n新用户注册即送体验金币，快去发现你的专属角色吧！', createdAt: iso(now - 2 * DAY_MS), image: picture(state, 'notice-welcome', '汐', 190, true), images: [], actionUrl: 'https://www.lanxi.example/guide', actionText: '查看新手指南' },
     { _id: 'n_update', type: 'system', title: '版本更新公告', content: 'v1.1.51 已发布：\n1. 优化聊天流畅度\n2. 新增世界书编辑器', createdAt: iso(now - 5 * DAY_MS), images: [] },

@@ -249,6 +249,7 @@ export class FakeState {
   redeemCodes = new Map<string, RedeemCode>()
   uploads = new Map<string, { type: string; bytes: Uint8Array }>()
   activities: Plain[] = []
+  banners: Plain[] = []
   rechargeProducts: RechargeProduct[] = []
   rechargeActivities: Plain[] = []
   subscriptionPlans: SubscriptionPlan[] = []

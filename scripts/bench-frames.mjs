@@ -14,6 +14,7 @@ const dist = process.env.BENCH_DIST ?? '/tmp/lanxi-bench-dist'
 const base = `http://127.0.0.1:${port}`
 const USER_PHONE = '13900000000'
 const TICK_MS = 18
+const LIST_SIZE = 500
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -292,6 +293,38 @@ async function settingsScene(browser, token, rate) {
   await page.close()
 }
 
+async function chatListScene(browser, token, rate, count) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/find`)
+  await page.locator('.tab-bar').waitFor()
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const opening = await record(page, async () => {
+    await page.locator('.tab-bar').getByText('消息').click()
+    await page.locator('.conversation-row').first().waitFor()
+    await page.waitForTimeout(500)
+  })
+  await page.mouse.move(200, 600)
+  const fling = await record(page, async () => {
+    for (let i = 0; i < 240; i++) {
+      await page.mouse.wheel(0, 160)
+      await page.waitForTimeout(16)
+    }
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, -320)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+  })
+  const rows = await page.locator('.conversation-row').count()
+  await page.close()
+  report(`conversation list of ${count} conversations: opened from the tab bar`, rate, opening)
+  report(`conversation list of ${count} conversations: flung down and up (${rows} rows in the page at the end)`, rate, fling)
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -311,7 +344,11 @@ async function main() {
       await revealScene(browser, token, rate)
       await worldBookScene(browser, token, rate)
       await settingsScene(browser, token, rate)
+      // The seeded three first, as the baseline cost of opening the screen.
+      await chatListScene(browser, token, rate, 3)
     }
+    await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
+    for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)
   } finally {
     await browser?.close()
     service.kill('SIGTERM')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import BackButton from '@/components/BackButton.vue'
@@ -25,9 +25,25 @@ async function tap(props: { to?: string }) {
 }
 
 describe('BackButton', () => {
+  afterEach(() => window.history.replaceState(null, ''))
+
   it('goes back one page without `to`', async () => {
+    window.history.replaceState({ back: '/find' }, '')
     await tap({})
     expect(router.currentRoute.value.path).toBe('/find')
+  })
+
+  it('without `to` and nothing behind (a page opened by its address) replaces with "/find"', async () => {
+    await router.push('/chats')
+    await router.push('/chat/7')
+    window.history.replaceState(null, '')
+    await tap({})
+    expect(router.currentRoute.value.path).toBe('/find')
+    router.back()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+    // Replaced, not pushed: going back skips the page it left.
+    expect(router.currentRoute.value.path).toBe('/chats')
   })
 
   it('opens `to` even when the history holds another page', async () => {

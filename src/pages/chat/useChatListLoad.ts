@@ -1,0 +1,73 @@
+import { onBeforeUnmount, onMounted, ref, shallowRef, toRaw } from 'vue'
+import { activityApi } from '@/api/activity'
+import { bannerApi, type Banner } from '@/api/banner'
+import type { ConversationListItem } from '@/api/chatTypes'
+import { notificationApi } from '@/api/notification'
+import type { Activity } from '@/api/types'
+import { getReadNotificationIds, NOTIFICATION_READ_CHANGED_EVENT } from '@/services/notices'
+import { useChatStore } from '@/stores/chat'
+import { useUserStore } from '@/stores/user'
+import { countUnread } from './chatListText'
+
+// What the conversation list shows, loaded in four parallel parts. Each part is decorative to the
+// others: a failed one keeps what it showed and says nothing.
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+export function useChatListLoad() {
+  const chat = useChatStore()
+  const user = useUserStore()
+
+  // Replaced whole, never changed in place: plain rows, so a long list costs no proxies.
+  const rows = shallowRef<ConversationListItem[]>([])
+  const banners = shallowRef<Banner[]>([])
+  const activities = shallowRef<Activity[]>([])
+  const unread = ref(0)
+  let noticeIds: string[] = []
+  let batch = 0
+  let alive = true
+
+  async function load(): Promise<void> {
+    if (!user.isLoggedIn) return
+    const mine = ++batch
+    const [conversations, notices, bannerReply, activityReply] = await Promise.allSettled([
+      chat.fetchConversations(),
+      notificationApi.getList(),
+      bannerApi.list(),
+      activityApi.getList(),
+    ])
+    // A later pull owns the screen; a screen left owns nothing.
+    if (mine !== batch || !alive) return
+    if (conversations.status === 'fulfilled') rows.value = toRaw(chat.conversations).slice()
+    if (notices.status === 'fulfilled') {
+      noticeIds = listOf<{ _id?: unknown }>(notices.value.data)
+        .map((n) => n?._id)
+        .filter((id): id is string => typeof id === 'string')
+      unread.value = countUnread(noticeIds, getReadNotificationIds())
+    }
+    if (bannerReply.status === 'fulfilled') banners.value = listOf<Banner>(bannerReply.value.data)
+    if (activityReply.status === 'fulfilled') activities.value = listOf<Activity>(activityReply.value.data)
+  }
+
+  function recount() {
+    unread.value = countUnread(noticeIds, getReadNotificationIds())
+  }
+
+  /** Drops a deleted conversation from the screen. */
+  function removeRow(id: string) {
+    rows.value = rows.value.filter((row) => row._id !== id)
+  }
+
+  onMounted(() => {
+    window.addEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
+    void load()
+  })
+  onBeforeUnmount(() => {
+    alive = false
+    window.removeEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
+  })
+
+  return { rows, banners, activities, unread, load, removeRow }
+}
