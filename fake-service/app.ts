@@ -13,7 +13,7 @@ import { createHotUpdateFake } from './routes/hotUpdate'
 import { memoryNoteRoutes } from './routes/memoryNotes'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
 import { noticeTestRoutes } from './routes/noticeControls'
-import { templateRoutes } from './routes/templates'
+import { templateRoutes, templateTestRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
 import { walletRoutes } from './routes/wallet'
@@ -113,5 +113,6 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
+  if (controls) app.route('/__test', templateTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }
