@@ -1,5 +1,6 @@
 // Frame times of the chat screen in Chromium: scrolling up through a 5000-message conversation
-// (older pages load on the way) and a reply being typed out. Builds the browser-test bundle, serves
+// (older pages load on the way) and a reply being typed out. Also the discovery grid with 1000 cards
+// held: the next page being appended, then a fling back up. Builds the browser-test bundle, serves
 // it with the fake service, and reports each scene without and with 4x CPU slow-down.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
@@ -163,6 +164,43 @@ async function revealScene(browser, token, rate) {
   report('typing reveal of 3 whole replies in a 5000-message conversation', rate, data)
 }
 
+async function findScene(browser, token, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/find`)
+  await page.locator('.tpl-card').first().waitFor()
+  const held = () => page.evaluate(() => document.querySelector('.tpl-grid__space')?.getBoundingClientRect().height ?? 0)
+  // Down to the end of the grid until 50 pages (1000 cards) are held; each jump shows the end marker.
+  const rowHeight = await page.evaluate(() => document.querySelector('.tpl-grid__row')?.getBoundingClientRect().height ?? 1)
+  for (let i = 0; i < 400 && (await held()) < rowHeight * 499; i++) {
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }))
+    await page.waitForTimeout(60)
+  }
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.mouse.move(200, 450)
+  const data = await record(page, async () => {
+    // The 51st page arrives while the user scrolls on.
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, 160)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(400)
+    for (let i = 0; i < 320; i++) {
+      await page.mouse.wheel(0, -160)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+  })
+  const cards = await page.evaluate(() => Math.round((document.querySelector('.tpl-grid__space')?.getBoundingClientRect().height ?? 0) / (document.querySelector('.tpl-grid__row')?.getBoundingClientRect().height ?? 1)) * 2)
+  const drawn = await page.locator('.tpl-card').count()
+  const lazy = await page.locator('.tpl-card__img').evaluateAll((imgs) => imgs.every((i) => i.loading === 'lazy' && i.width > 0 && i.height > 0))
+  await page.close()
+  report(`discovery grid: next page appended to 1000 cards, then a fling up (~${cards} cards held, ${drawn} drawn, pictures lazy and sized: ${lazy})`, rate, data)
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -176,10 +214,12 @@ async function main() {
     await post('/__test/notices/popups', { popups: [] })
     await post('/__test/notices/group-guide', { config: { enabled: false } })
     const { token } = await post('/__test/session', { phone: USER_PHONE })
+    await post('/__test/templates', { count: 1100 })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
     for (const rate of [1, 4]) {
       await scrollScene(browser, token, rate)
       await revealScene(browser, token, rate)
+      await findScene(browser, token, rate)
     }
   } finally {
     await browser?.close()

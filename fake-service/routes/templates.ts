@@ -280,7 +280,7 @@ export function templateTestRoutes(ctx: ServiceContext): Hono<AppEnv> {
       /* no body: the defaults */
     }
     const { state } = ctx
-    const count = Math.min(500, Math.max(0, Math.floor(optNumber(body.count) ?? 60)))
+    const count = Math.min(2000, Math.max(0, Math.floor(optNumber(body.count) ?? 60)))
     const owner = typeof body.ownerPhone === 'string' ? state.userByPhone(body.ownerPhone) : undefined
     if (body.ownerPhone !== undefined && !owner) return c.json({ error: 'no such user' }, 404)
     const creator = [...state.users.values()].find((u) => u.isCreator && u.role !== 'admin') ?? owner
