@@ -58,6 +58,8 @@ export const useTemplateStore = defineStore('template', () => {
   const loading = ref(false)
   const refreshing = ref(false)
   const loadMoreError = ref(false)
+  /** Counts the changes of signed-in account, so a shown feed can load again for the new one. */
+  const accountEpoch = ref(0)
 
   const resultCache = createResultCache()
   let featuredCache: { data: Template[]; timestamp: number } | null = null
@@ -68,7 +70,6 @@ export const useTemplateStore = defineStore('template', () => {
   let feedRequestSeq = 0
   let featuredSeq = 0
   let detailSeq = 0
-  let accountEpoch = 0
   let creatorRun: Promise<void> | null = null
   let creatorQueuedReset: Promise<void> | null = null
 
@@ -181,19 +182,19 @@ export const useTemplateStore = defineStore('template', () => {
 
   async function fetchDetail(id: string): Promise<void> {
     const seq = ++detailSeq
-    const epoch = accountEpoch
+    const epoch = accountEpoch.value
     const { data } = await templateApi.detail(id)
-    if (seq === detailSeq && epoch === accountEpoch) currentTemplate.value = data
+    if (seq === detailSeq && epoch === accountEpoch.value) currentTemplate.value = data
   }
 
   async function fetchCreatorStats(): Promise<void> {
-    const epoch = accountEpoch
+    const epoch = accountEpoch.value
     const { data } = await templateApi.creatorStats<CreatorStats>()
-    if (epoch === accountEpoch) creatorStats.value = data
+    if (epoch === accountEpoch.value) creatorStats.value = data
   }
 
   async function loadCreatorPage(reset: boolean): Promise<void> {
-    const epoch = accountEpoch
+    const epoch = accountEpoch.value
     if (reset) {
       creatorTemplatePage.value = 1
       creatorTemplates.value = []
@@ -201,7 +202,7 @@ export const useTemplateStore = defineStore('template', () => {
     creatorTemplateLoading.value = true
     try {
       const { data } = await templateApi.list({ mine: true, page: creatorTemplatePage.value, limit: CREATOR_PAGE_SIZE })
-      if (epoch !== accountEpoch) return
+      if (epoch !== accountEpoch.value) return
       const incoming = listOf(data.templates)
       creatorTemplates.value = reset ? incoming : [...creatorTemplates.value, ...unseen(creatorTemplates.value, incoming)]
       creatorTemplateTotal.value = numberOf(data.total)
@@ -241,7 +242,7 @@ export const useTemplateStore = defineStore('template', () => {
 
   /** What one account saw must not show to the next: everything but the public today-hot list. */
   function forgetAccount() {
-    accountEpoch += 1
+    accountEpoch.value += 1
     feedGeneration += 1
     templates.value = []
     total.value = 0
@@ -284,6 +285,7 @@ export const useTemplateStore = defineStore('template', () => {
     loading,
     refreshing,
     loadMoreError,
+    accountEpoch,
     fetchTemplates,
     loadMore,
     setFilter,

@@ -126,4 +126,19 @@ describe('Find', () => {
     expect([store.filters.featured, store.filters.free, store.filters.mine]).toEqual([false, false, false])
     wrapper.unmount()
   })
+
+  it('loads the new account\'s feed when another account signs in while the tab is shown', async () => {
+    const { wrapper } = await open({ _id: 'u', interests: ['奇幻'] })
+    expect(templateApi.list).toHaveBeenCalledTimes(1)
+    vi.mocked(templateApi.list).mockResolvedValueOnce({
+      code: 0,
+      message: 'ok',
+      data: { templates: [{ _id: 'b1', name: '乙的卡' }], total: 1, totalPages: 1 },
+    })
+    useUserStore().setAuth({ token: 'tok-b', user: { _id: 'b', interests: ['奇幻'] } })
+    await flushPromises()
+    expect(templateApi.list).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('.tpl-card').map((c) => c.attributes('data-id'))).toEqual(['b1'])
+    wrapper.unmount()
+  })
 })
