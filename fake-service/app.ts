@@ -16,7 +16,7 @@ import { modelRoutes, modelTestRoutes } from './models'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
 import { noticeTestRoutes } from './routes/noticeControls'
 import { paymentTestRoutes } from './routes/paymentControls'
-import { templateRoutes } from './routes/templates'
+import { templateRoutes, templateTestRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
 import { walletRoutes } from './routes/wallet'
@@ -121,5 +121,6 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   if (controls) app.route('/__test', modelTestRoutes(ctx))
   if (controls) app.route('/__test', chatListTestRoutes(ctx))
+  if (controls) app.route('/__test', templateTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }

@@ -325,6 +325,43 @@ async function chatListScene(browser, token, rate, count) {
   report(`conversation list of ${count} conversations: flung down and up (${rows} rows in the page at the end)`, rate, fling)
 }
 
+async function findScene(browser, token, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/find`)
+  await page.locator('.tpl-card').first().waitFor()
+  const held = () => page.evaluate(() => document.querySelector('.tpl-grid__space')?.getBoundingClientRect().height ?? 0)
+  // Down to the end of the grid until 50 pages (1000 cards) are held; each jump shows the end marker.
+  const rowHeight = await page.evaluate(() => document.querySelector('.tpl-grid__row')?.getBoundingClientRect().height ?? 1)
+  for (let i = 0; i < 400 && (await held()) < rowHeight * 499; i++) {
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }))
+    await page.waitForTimeout(60)
+  }
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.mouse.move(200, 450)
+  const data = await record(page, async () => {
+    // The 51st page arrives while the user scrolls on.
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, 160)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(400)
+    for (let i = 0; i < 320; i++) {
+      await page.mouse.wheel(0, -160)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+  })
+  const cards = await page.evaluate(() => Math.round((document.querySelector('.tpl-grid__space')?.getBoundingClientRect().height ?? 0) / (document.querySelector('.tpl-grid__row')?.getBoundingClientRect().height ?? 1)) * 2)
+  const drawn = await page.locator('.tpl-card').count()
+  const lazy = await page.locator('.tpl-card__img').evaluateAll((imgs) => imgs.every((i) => i.loading === 'lazy' && i.width > 0 && i.height > 0))
+  await page.close()
+  report(`discovery grid: next page appended to 1000 cards, then a fling up (~${cards} cards held, ${drawn} drawn, pictures lazy and sized: ${lazy})`, rate, data)
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -338,6 +375,7 @@ async function main() {
     await post('/__test/notices/popups', { popups: [] })
     await post('/__test/notices/group-guide', { config: { enabled: false } })
     const { token } = await post('/__test/session', { phone: USER_PHONE })
+    await post('/__test/templates', { count: 1100 })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
     for (const rate of [1, 4]) {
       await scrollScene(browser, token, rate)
@@ -346,6 +384,7 @@ async function main() {
       await settingsScene(browser, token, rate)
       // The seeded three first, as the baseline cost of opening the screen.
       await chatListScene(browser, token, rate, 3)
+      await findScene(browser, token, rate)
     }
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
     for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)

@@ -259,3 +259,65 @@ export function templateRoutes(ctx: ServiceContext): Hono<AppEnv> {
 
   return r
 }
+
+const SEED_TAGS = ['奇幻', '校园', '古风', '恋爱', '治愈', '动漫', 'RPG', '修仙', '恐怖', '同人', '傲娇', '可爱']
+const SEED_NAMES = ['星海旅人', '雾港侦探', '云端歌姬', '山城掌柜', '北境骑士', '月下琴师', '机巧少女', '林间画师']
+
+/**
+ * Test control POST "/__test/templates": adds `count` listed templates (60 by default, three feed pages
+ * and more), the first with a world book, the second from before prices existed (its replies carry no
+ * price), every third free; with `ownerPhone`, also a private template of that user.
+ * Body: {"count":60,"ownerPhone":"13900000000"}. Replies {"ids":[...],"privateId":"..."}.
+ */
+export function templateTestRoutes(ctx: ServiceContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.post('/templates', async (c) => {
+    let body: Body = {}
+    try {
+      const parsed: unknown = await c.req.json()
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Body
+    } catch {
+      /* no body: the defaults */
+    }
+    const { state } = ctx
+    const count = Math.min(2000, Math.max(0, Math.floor(optNumber(body.count) ?? 60)))
+    const owner = typeof body.ownerPhone === 'string' ? state.userByPhone(body.ownerPhone) : undefined
+    if (body.ownerPhone !== undefined && !owner) return c.json({ error: 'no such user' }, 404)
+    const creator = [...state.users.values()].find((u) => u.isCreator && u.role !== 'admin') ?? owner
+    if (!creator) return c.json({ error: 'no creator to own the templates' }, 409)
+    const now = Date.now()
+    const make = (i: number, fields: Partial<TemplateRecord>): TemplateRecord => {
+      const base = SEED_NAMES[i % SEED_NAMES.length] ?? '角色'
+      const at = now - (i + 1) * 3600_000
+      const picture = `seed-${i}-${now}`
+      state.demoPictures.set(picture, { label: base.slice(0, 1), hue: (i * 37) % 360 })
+      const t: TemplateRecord = {
+        _id: newId(at), creatorId: creator._id, name: `${base} ${String(i + 1).padStart(3, '0')}`, char: `${base}${i + 1}`,
+        avatar: `/static/uploads/demo/${picture}.svg`, character: '', description: `第 ${i + 1} 位${base}，在等你开启新的故事。`,
+        scenario: '', personality: '温和友善。', greeting: '你好呀。', gender: i % 2 ? '男性' : '女性', orientation: i % 2 ? '女性向' : '男性向',
+        userTags: [SEED_TAGS[i % SEED_TAGS.length] ?? '奇幻', SEED_TAGS[(i + 5) % SEED_TAGS.length] ?? '治愈'],
+        price: i % 3 === 0 ? 0 : 5 + (i % 7), isPrivate: false, featured: i % 4 === 0, status: 'approved', rejectReason: '',
+        chatStyle: { temperature: 0.8, maxTokens: 1024, topP: 0.9 }, characterBook: null, usageCount: 1000 - i, purchaseCount: 0,
+        praise: (i * 13) % 200, version: 10, viewCount: 0, todayViews: 0, createdAt: iso(at), updatedAt: iso(at), ...fields,
+      }
+      state.templates.set(t._id, t)
+      return t
+    }
+    const ids: string[] = []
+    for (let i = 0; i < count; i++) {
+      const extra: Partial<TemplateRecord> = {}
+      if (i === 0) {
+        extra.characterBook = { scanDepth: 4, recursiveScanning: false, entries: [{ entryId: 1, name: '设定', keys: ['设定'], content: '世界设定。', enabled: true }] }
+      }
+      // A record from before prices existed: JSON leaves the absent field out of every reply.
+      if (i === 1) extra.price = undefined as unknown as number
+      ids.push(make(i, extra)._id)
+    }
+    let privateId: string | undefined
+    if (owner) {
+      privateId = make(count, { creatorId: owner._id, isPrivate: true, name: `私人角色·${owner.nickname}`, featured: false })._id
+    }
+    return c.json({ ids, privateId })
+  })
+  return r
+}

@@ -116,6 +116,26 @@ export interface Template {
   creatorId?: string | UserRef
 }
 
+/** The feed filters of GET "/templates", in the order the result cache keys them. */
+export interface TemplateFilters {
+  /** "" (the service's order), "hot", "new", "rating" or "praise". */
+  sort: string
+  /** "" or, with "hot", "weekly" or "monthly". */
+  period: string
+  search: string
+  featured: boolean
+  free: boolean
+  mine: boolean
+  tag: string[]
+}
+
+/** One remembered template of the recent views. */
+export interface RecentTemplate {
+  _id: string
+  name?: string
+  avatar?: string
+}
+
 /** A template summary embedded in another record under the key `templateId`. */
 export interface TemplateRef {
   _id: string

@@ -345,3 +345,39 @@ describe('test controls', () => {
     expect((await call('POST', '/__test/session', { body: { phone: DEMO } })).status).toBe(404)
   })
 })
+
+describe('POST /__test/templates', () => {
+  it('lists at least three pages, one with a world book, one without a price, and a private one for its owner only', async () => {
+    const seeded = await call('POST', '/__test/templates', { body: { ownerPhone: DEMO } })
+    expect(seeded.status).toBe(200)
+    const first = await call('GET', '/templates?page=1&limit=20')
+    expect(first.json.data.totalPages).toBeGreaterThanOrEqual(3)
+    const all: Array<{ _id: string; hasCharacterBook?: boolean }> = []
+    for (let p = 1; p <= first.json.data.totalPages; p++) all.push(...(await call('GET', `/templates?page=${p}&limit=20`)).json.data.templates)
+    const ids = all.map((t) => t._id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(all.some((t) => t.hasCharacterBook)).toBe(true)
+    expect(all.some((t: object) => !('price' in t))).toBe(true)
+    expect(ids).not.toContain(seeded.json.privateId)
+
+    const { token } = (await call('POST', '/__test/session', { body: { phone: DEMO } })).json
+    const mine = await call('GET', '/templates?mine=true&page=1&limit=20', { token })
+    expect(mine.json.data.templates.map((t: { _id: string }) => t._id)).toContain(seeded.json.privateId)
+    expect(mine.json.data.templates.find((t: { _id: string }) => t._id === seeded.json.privateId).isPrivate).toBe(true)
+  })
+
+  it.each([
+    ['a name', '雾港侦探 002', 1],
+    ['a character name', '雾港侦探2', 1],
+    ['a description', '第 3 位', 1],
+    ['a tag', '动漫', 10],
+  ])('searches by %s', async (_, term, atLeast) => {
+    await call('POST', '/__test/templates', { body: { count: 60 } })
+    const res = await call('GET', `/templates?search=${encodeURIComponent(term)}&page=1&limit=50`)
+    expect(res.json.data.templates.length).toBeGreaterThanOrEqual(atLeast)
+  })
+
+  it('refuses an unknown owner', async () => {
+    expect((await call('POST', '/__test/templates', { body: { ownerPhone: '10000000000' } })).status).toBe(404)
+  })
+})
