@@ -1,6 +1,7 @@
-// Frame times of the chat screen in Chromium: scrolling up through a 5000-message conversation
-// (older pages load on the way) and a reply being typed out. Builds the browser-test bundle, serves
-// it with the fake service, and reports each scene without and with 4x CPU slow-down.
+// Frame times in Chromium: scrolling up through a 5000-message conversation (older pages load on
+// the way), a reply being typed out, and scrolling down a community feed of 1000 posts (pages
+// appended on the way). Builds the browser-test bundle, serves it with the fake service, and
+// reports each scene without and with 4x CPU slow-down.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 import { execFileSync, execSync, spawn } from 'node:child_process'
@@ -163,6 +164,49 @@ async function revealScene(browser, token, rate) {
   report('typing reveal of 3 whole replies in a 5000-message conversation', rate, data)
 }
 
+async function feedScene(browser, token, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/community`)
+  await page.locator('[data-testid="post-card"]').first().waitFor()
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.mouse.move(200, 600)
+  const data = await record(page, async () => {
+    // Down through the whole feed, pages of 20 appended on the way, until the end shows.
+    const end = page.getByText('— 没有更多了 —')
+    for (let i = 0; i < 3000 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, 600)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+  })
+  const cards = await page.evaluate(() => document.querySelector('[data-testid="feed-scroll"] .feed-list')?.children.length ?? 0)
+  // Mounting cost: jump one screen further up at a time and time the synchronous work until the
+  // new cards are rendered and measured (Vue renders in the microtask after the scroll event).
+  const mount = await page.evaluate(async () => {
+    const el = document.querySelector('[data-testid="feed-scroll"]')
+    const per = []
+    for (let i = 0; i < 30; i++) {
+      const before = new Set([...el.querySelectorAll('.feed-list__row')].map((r) => r.dataset.index))
+      const t0 = performance.now()
+      el.scrollTop -= el.clientHeight * 2
+      el.dispatchEvent(new Event('scroll'))
+      for (let k = 0; k < 10; k++) await Promise.resolve()
+      const t1 = performance.now()
+      const fresh = [...el.querySelectorAll('.feed-list__row')].filter((r) => !before.has(r.dataset.index)).length
+      if (fresh > 0) per.push((t1 - t0) / fresh)
+      await new Promise((r) => requestAnimationFrame(() => r()))
+    }
+    return per
+  })
+  await page.close()
+  report(`scroll a feed of 1000 posts to its end, appending pages (${cards} cards in the page at the end)`, rate, data)
+  console.log(JSON.stringify({ scene: 'post card mount, per new card: its share of a jump (render, measure, remove the cards leaving)', cpu: `${rate}x`, ms: stats(mount) }))
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -181,6 +225,8 @@ async function main() {
       await scrollScene(browser, token, rate)
       await revealScene(browser, token, rate)
     }
+    await post('/__test/community/posts', { count: 760 })
+    for (const rate of [1, 4]) await feedScene(browser, token, rate)
   } finally {
     await browser?.close()
     service.kill('SIGTERM')

@@ -4,6 +4,8 @@ const MINUTE = 60_000
 const HOUR = 3_600_000
 const DAY = 86_400_000
 const EDIT_SLACK_MS = 1000
+// One formatter for every card: building one per call costs more than the rest of a card's labels.
+const DATE_FORMAT = new Intl.DateTimeFormat('zh-CN')
 
 function timeOf(value: string | undefined | null): number {
   if (!value) return Number.NaN
@@ -19,7 +21,7 @@ export function postTimeLabel(createdAt: string | undefined | null, now = Date.n
   if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}分钟前`
   if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}小时前`
   if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}天前`
-  return new Date(time).toLocaleDateString('zh-CN')
+  return DATE_FORMAT.format(time)
 }
 
 /** Saving the post also touches `updatedAt`; only a change over a second later counts as an edit. */
