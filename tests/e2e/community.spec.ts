@@ -106,6 +106,10 @@ test.describe('the community feed', () => {
       await openCommunity(page, request, look)
       await expect(page.locator('html')).toHaveClass(new RegExp(look))
       await shoot(page, `community-feed-${look}`)
+      const pictures = page.getByTestId('post-card').filter({ hasText: '黑暗奇幻设定集' })
+      await pictures.scrollIntoViewIfNeeded()
+      await expect(pictures.locator('.post-card__image')).toHaveCount(3)
+      await shoot(page, `community-feed-pictures-${look}`)
     })
   }
 })
