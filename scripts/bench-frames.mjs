@@ -184,27 +184,40 @@ async function feedScene(browser, token, rate) {
     await page.waitForTimeout(300)
   })
   const cards = await page.evaluate(() => document.querySelector('[data-testid="feed-scroll"] .feed-list')?.children.length ?? 0)
-  // Mounting cost: jump one screen further up at a time and time the synchronous work until the
-  // new cards are rendered and measured (Vue renders in the microtask after the scroll event).
+  // Mounting cost: jump two screens up at a time and time the synchronous work until the new cards
+  // are rendered and measured (Vue renders in the microtask after the scroll event). The second pass
+  // answers the cards' height without layout, which leaves the script's share alone.
   const mount = await page.evaluate(async () => {
     const el = document.querySelector('[data-testid="feed-scroll"]')
-    const per = []
-    for (let i = 0; i < 30; i++) {
-      const before = new Set([...el.querySelectorAll('.feed-list__row')].map((r) => r.dataset.index))
-      const t0 = performance.now()
-      el.scrollTop -= el.clientHeight * 2
-      el.dispatchEvent(new Event('scroll'))
-      for (let k = 0; k < 10; k++) await Promise.resolve()
-      const t1 = performance.now()
-      const fresh = [...el.querySelectorAll('.feed-list__row')].filter((r) => !before.has(r.dataset.index)).length
-      if (fresh > 0) per.push((t1 - t0) / fresh)
-      await new Promise((r) => requestAnimationFrame(() => r()))
+    const pass = async () => {
+      const per = []
+      for (let i = 0; i < 30; i++) {
+        const before = new Set([...el.querySelectorAll('.feed-list__row')].map((r) => r.dataset.index))
+        const t0 = performance.now()
+        el.scrollTop -= el.clientHeight * 2
+        el.dispatchEvent(new Event('scroll'))
+        for (let k = 0; k < 10; k++) await Promise.resolve()
+        const t1 = performance.now()
+        const fresh = [...el.querySelectorAll('.feed-list__row')].filter((r) => !before.has(r.dataset.index)).length
+        if (fresh > 0) per.push((t1 - t0) / fresh)
+        await new Promise((r) => requestAnimationFrame(() => r()))
+      }
+      return per
     }
-    return per
+    const withLayout = await pass()
+    el.scrollTop = el.scrollHeight
+    await new Promise((r) => setTimeout(r, 300))
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 230 })
+    const scriptOnly = await pass()
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real)
+    return { withLayout, scriptOnly }
   })
   await page.close()
   report(`scroll a feed of 1000 posts to its end, appending pages (${cards} cards in the page at the end)`, rate, data)
-  console.log(JSON.stringify({ scene: 'post card mount, per new card: its share of a jump (render, measure, remove the cards leaving)', cpu: `${rate}x`, ms: stats(mount) }))
+  // Each figure is per new card: its share of a jump's work, removing the cards that leave included.
+  console.log(JSON.stringify({ scene: 'post card mount, per new card, with style and layout', cpu: `${rate}x`, ms: stats(mount.withLayout) }))
+  console.log(JSON.stringify({ scene: 'post card mount, per new card, script only', cpu: `${rate}x`, ms: stats(mount.scriptOnly) }))
 }
 
 async function main() {

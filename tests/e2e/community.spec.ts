@@ -90,6 +90,8 @@ test.describe('the community feed', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'true')
     await page.waitForTimeout(600)
     await expect(like).toHaveText('2')
+    await card.scrollIntoViewIfNeeded()
+    await shoot(page, 'community-liked-dark')
     const res = await request.get('/api/v1/community/posts?sort=latest&page=1&limit=20', { headers: { Authorization: `Bearer ${token}` } })
     const posts = ((await res.json()) as { data: { posts: Array<{ title: string; likeCount: number; liked: boolean }> } }).data.posts
     expect(posts.find((p) => p.title === '森林咖啡馆的新菜单')).toMatchObject({ likeCount: 2, liked: true })
