@@ -113,9 +113,7 @@ export function checkInStatus(data: CommunityData, user: UserRecord, now = Date.
   }
 }
 
-/** A post as the fake keeps it: a template share writes only the first fields. */
-export type CommunityPost = PostRecord
-
+/** A post with every field: a template share writes only the first five. */
 export function postDefaults(post: PostRecord): Required<PostRecord> {
   return {
     title: '',
