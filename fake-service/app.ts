@@ -9,6 +9,7 @@ import { bannerRoutes, chatListTestRoutes } from './routes/banners'
 import { chatRoutes } from './routes/chat'
 import { chatStreamRoutes } from './routes/chatStream'
 import { chatTestRoutes } from './routes/chatTestControls'
+import { communityRoutes, communityTestRoutes, communityUploadRoutes } from './routes/community'
 import { appReleaseRoutes, configRoutes, latestRelease } from './routes/config'
 import { createHotUpdateFake } from './routes/hotUpdate'
 import { memoryNoteRoutes } from './routes/memoryNotes'
@@ -108,6 +109,8 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   api.route('/banner', bannerRoutes(ctx))
   api.route('/notifications', notificationRoutes(ctx))
   api.route('/upload', uploadRoutes(ctx))
+  api.route('/upload', communityUploadRoutes(ctx))
+  api.route('/community', communityRoutes(ctx))
   api.all('*', (c) => fail(c, 404, '接口不存在', 'NOT_FOUND'))
   app.route(API_PREFIX, api)
 
@@ -117,6 +120,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test/hot-update', hotUpdate.testRoutes)
   if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
   if (controls) app.route('/__test/payments', paymentTestRoutes(ctx))
+  if (controls) app.route('/__test/community', communityTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   if (controls) app.route('/__test', modelTestRoutes(ctx))

@@ -1,5 +1,6 @@
 import { DAY_MS, iso, newId, round2 } from './util'
 import { seedDemoData } from './seedData'
+import { CommunityData, seedCommunity } from './communityData'
 
 export type Role = 'user' | 'admin'
 export type BillingMode = 'coin' | 'subscription'
@@ -184,6 +185,14 @@ export interface PostRecord {
   templateId: string | null
   content: string
   createdAt: string
+  title?: string
+  category?: string
+  tags?: string[]
+  images?: string[]
+  isSticky?: boolean
+  updatedAt?: string
+  replyCount?: number
+  viewCount?: number
 }
 
 export interface RedeemCode {
@@ -234,6 +243,7 @@ export class FakeState {
   comments: CommentRecord[] = []
   reports: ReportRecord[] = []
   posts: PostRecord[] = []
+  community = new CommunityData()
   /** userId → template ids, in the order they were added. */
   favorites = new Map<string, Set<string>>()
   praises = new Map<string, Set<string>>()
@@ -353,4 +363,5 @@ export function createState(): FakeState {
 /** Fills an empty state with the Chinese demo data. */
 export function seed(state: FakeState): void {
   seedDemoData(state)
+  seedCommunity(state)
 }

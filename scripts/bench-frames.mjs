@@ -362,6 +362,62 @@ async function findScene(browser, token, rate) {
   report(`discovery grid: next page appended to 1000 cards, then a fling up (~${cards} cards held, ${drawn} drawn, pictures lazy and sized: ${lazy})`, rate, data)
 }
 
+async function feedScene(browser, token, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/community`)
+  await page.locator('[data-testid="post-card"]').first().waitFor()
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.mouse.move(200, 600)
+  const data = await record(page, async () => {
+    // Down through the whole feed, pages of 20 appended on the way, until the end shows.
+    const end = page.getByText('— 没有更多了 —')
+    for (let i = 0; i < 3000 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, 600)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+  })
+  const cards = await page.evaluate(() => document.querySelector('[data-testid="feed-scroll"] .feed-list')?.children.length ?? 0)
+  // Mounting cost: jump two screens up at a time and time the synchronous work until the new cards
+  // are rendered and measured (Vue renders in the microtask after the scroll event). The second pass
+  // answers the cards' height without layout, which leaves the script's share alone.
+  const mount = await page.evaluate(async () => {
+    const el = document.querySelector('[data-testid="feed-scroll"]')
+    const pass = async () => {
+      const per = []
+      for (let i = 0; i < 30; i++) {
+        const before = new Set([...el.querySelectorAll('.feed-list__row')].map((r) => r.dataset.index))
+        const t0 = performance.now()
+        el.scrollTop -= el.clientHeight * 2
+        el.dispatchEvent(new Event('scroll'))
+        for (let k = 0; k < 10; k++) await Promise.resolve()
+        const t1 = performance.now()
+        const fresh = [...el.querySelectorAll('.feed-list__row')].filter((r) => !before.has(r.dataset.index)).length
+        if (fresh > 0) per.push((t1 - t0) / fresh)
+        await new Promise((r) => requestAnimationFrame(() => r()))
+      }
+      return per
+    }
+    const withLayout = await pass()
+    el.scrollTop = el.scrollHeight
+    await new Promise((r) => setTimeout(r, 300))
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 230 })
+    const scriptOnly = await pass()
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real)
+    return { withLayout, scriptOnly }
+  })
+  await page.close()
+  report(`scroll a feed of 1000 posts to its end, appending pages (${cards} cards in the page at the end)`, rate, data)
+  // Each figure is per new card: its share of a jump's work, removing the cards that leave included.
+  console.log(JSON.stringify({ scene: 'post card mount, per new card, with style and layout', cpu: `${rate}x`, ms: stats(mount.withLayout) }))
+  console.log(JSON.stringify({ scene: 'post card mount, per new card, script only', cpu: `${rate}x`, ms: stats(mount.scriptOnly) }))
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -388,6 +444,8 @@ async function main() {
     }
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
     for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)
+    await post('/__test/community/posts', { count: 760 })
+    for (const rate of [1, 4]) await feedScene(browser, token, rate)
   } finally {
     await browser?.close()
     service.kill('SIGTERM')

@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import type { Context } from 'hono'
 import { me } from '../auth'
 import type { AppEnv, ServiceContext } from '../context'
 import { ApiFailure, badRequest, ok } from '../envelope'
@@ -35,28 +36,34 @@ export function notificationRoutes(ctx: ServiceContext): Hono<AppEnv> {
   return r
 }
 
+/** Reads the "file" field of a multipart upload, checks its size and its kind by content, and stores it. */
+export async function storeUploadedImage(c: Context, ctx: ServiceContext, folder: string, maxBytes: number, tooLarge: string): Promise<string> {
+  const declared = Number(c.req.header('content-length') ?? 0)
+  if (declared > maxBytes + 64 * 1024) throw new ApiFailure(413, tooLarge, 'FILE_TOO_LARGE')
+  if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) throw badRequest('请选择要上传的图片')
+  let form: Record<string, unknown>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    throw badRequest('上传数据格式错误')
+  }
+  const file = form.file
+  if (!(file instanceof File)) throw badRequest('请选择要上传的图片')
+  if (file.size > maxBytes) throw new ApiFailure(413, tooLarge, 'FILE_TOO_LARGE')
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = IMAGE_KINDS.find((k) => k.type === file.type)
+  if (!kind || !kind.matches(bytes)) throw badRequest('仅支持 JPG、PNG、WebP、GIF 格式的图片', 'INVALID_FILE_TYPE')
+  const path = `${folder}/${newId()}.${kind.ext}`
+  ctx.state.uploads.set(path, { type: kind.type, bytes })
+  return `/static/uploads/${path}`
+}
+
 export function uploadRoutes(ctx: ServiceContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   r.post('/avatar', async (c) => {
     me(c)
-    const declared = Number(c.req.header('content-length') ?? 0)
-    if (declared > MAX_UPLOAD_BYTES + 64 * 1024) throw new ApiFailure(413, '图片不能超过 5MB', 'FILE_TOO_LARGE')
-    if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) throw badRequest('请选择要上传的图片')
-    let form: Record<string, unknown>
-    try {
-      form = await c.req.parseBody()
-    } catch {
-      throw badRequest('上传数据格式错误')
-    }
-    const file = form.file
-    if (!(file instanceof File)) throw badRequest('请选择要上传的图片')
-    if (file.size > MAX_UPLOAD_BYTES) throw new ApiFailure(413, '图片不能超过 5MB', 'FILE_TOO_LARGE')
-    const bytes = new Uint8Array(await file.arrayBuffer())
-    const kind = IMAGE_KINDS.find((k) => k.type === file.type)
-    if (!kind || !kind.matches(bytes)) throw badRequest('仅支持 JPG、PNG、WebP、GIF 格式的图片', 'INVALID_FILE_TYPE')
-    const path = `avatars/${newId()}.${kind.ext}`
-    ctx.state.uploads.set(path, { type: kind.type, bytes })
-    return ok(c, { url: `/static/uploads/${path}` }, '上传成功')
+    const url = await storeUploadedImage(c, ctx, 'avatars', MAX_UPLOAD_BYTES, '图片不能超过 5MB')
+    return ok(c, { url }, '上传成功')
   })
   return r
 }

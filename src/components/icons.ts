@@ -154,8 +154,10 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
     'eye-off',
     'M3 3l18 18M10.6 5.6A9 9 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4' +
       'M6.6 6.6C4 8.3 2.5 12 2.5 12s3.5 6.5 9.5 6.5c1.9 0 3.6-.6 5-1.5M9.9 9.9a3 3 0 0 0 4.2 4.2',
-  ],  ['chevron-right', 'M9.5 5.5L16 12l-6.5 6.5'],
+  ],
+  ['chevron-right', 'M9.5 5.5L16 12l-6.5 6.5'],
   ['x', 'M6 6l12 12M18 6L6 18'],
+  ['calendar', 'M5 5h14a1.5 1.5 0 0 1 1.5 1.5v12A1.5 1.5 0 0 1 19 20H5a1.5 1.5 0 0 1-1.5-1.5v-12A1.5 1.5 0 0 1 5 5ZM3.5 10h17M8 3v4M16 3v4'],
 ]
 
 // A Map, not an object: names such as "constructor" or "toString" must not find anything.

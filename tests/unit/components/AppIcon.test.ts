@@ -9,9 +9,9 @@ function pathOf(name: string, size?: number | string): string | undefined {
 }
 
 describe('AppIcon', () => {
-  it('knows the 48 names, each with its own drawing unless it is an alias', () => {
-    expect(ICON_NAMES).toHaveLength(48)
-    expect(new Set(ICON_NAMES).size).toBe(48)
+  it('knows the 49 names, each with its own drawing unless it is an alias', () => {
+    expect(ICON_NAMES).toHaveLength(49)
+    expect(new Set(ICON_NAMES).size).toBe(49)
     const aliases = new Set(['magic', 'hug', 'companion', 'heart'])
     const drawings = ICON_NAMES.filter((n) => !aliases.has(n)).map(iconPath)
     expect(drawings.every((d) => d.startsWith('M'))).toBe(true)

@@ -1,0 +1,79 @@
+// The composer's one draft on the service: loading it, saving it every 10 s while the dialog is
+// shown, and deleting it once the post is out. Every failure here is silent: the form carries on.
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import apiClient from '@/api/client'
+import { formFromDraft, hasAnything, type PostForm } from './composerRules'
+import type { PostDraft } from './types'
+
+export const AUTOSAVE_MS = 10_000
+export const SAVED_MARK_MS = 2000
+
+export function usePostDraft(form: Ref<PostForm>) {
+  const savedMark = ref(false)
+  let autosave: ReturnType<typeof setInterval> | null = null
+  let markTimer: ReturnType<typeof setTimeout> | null = null
+  const pending = new Set<Promise<void>>()
+
+  function showSavedMark() {
+    savedMark.value = true
+    if (markTimer) clearTimeout(markTimer)
+    markTimer = setTimeout(() => {
+      savedMark.value = false
+      markTimer = null
+    }, SAVED_MARK_MS)
+  }
+
+  /** PUTs the form as it stands now; nothing is sent for a form with nothing in it. */
+  function save(): Promise<void> {
+    const f = form.value
+    if (!hasAnything(f)) return Promise.resolve()
+    const body = { title: f.title, content: f.content, category: f.category, tags: [...f.tags], images: [...f.images] }
+    const call: Promise<void> = apiClient.put('/community/draft', body).then(showSavedMark, () => {})
+    pending.add(call)
+    void call.finally(() => pending.delete(call))
+    return call
+  }
+
+  /** Resolves once every save already sent has settled. */
+  async function settled(): Promise<void> {
+    while (pending.size > 0) await Promise.all([...pending])
+  }
+
+  async function load(): Promise<PostForm | null> {
+    try {
+      const { data } = await apiClient.get<PostDraft | null>('/community/draft/mine')
+      return formFromDraft(data)
+    } catch {
+      return null
+    }
+  }
+
+  async function remove(): Promise<void> {
+    try {
+      await apiClient.delete('/community/draft')
+    } catch {
+      // A draft left behind is replaced by the next save.
+    }
+  }
+
+  function stopAutosave() {
+    if (autosave) clearInterval(autosave)
+    autosave = null
+  }
+
+  function startAutosave() {
+    stopAutosave()
+    autosave = setInterval(() => {
+      if (form.value.title !== '' || form.value.content !== '') void save()
+    }, AUTOSAVE_MS)
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stopAutosave()
+      if (markTimer) clearTimeout(markTimer)
+    })
+  }
+
+  return { savedMark, save, settled, load, remove, startAutosave, stopAutosave }
+}
