@@ -22,7 +22,7 @@ const router = createRouter({
 router.beforeEach(
   createNavigationGuard({
     getToken: getStoredToken,
-    restoreFromCookie: () => useUserStore().restoreFromCookie(),
+    restoreFromCookie: () => useUserStore().restoreFromCookie({ silent: true }),
     isCookieAuthed: () => useUserStore().cookieAuthed,
     isAdmin: () => useUserStore().isAdmin,
     pageQuery: () => new URLSearchParams(window.location.search),

@@ -247,6 +247,16 @@ describe('401: session expiry', () => {
     expect(push).not.toHaveBeenCalled()
   })
 
+  it('with authRecovery "login" opens Login without another restore', async () => {
+    const { api, net } = await load()
+    localStorage.setItem('token', 'tok')
+    net.once({ status: 401, body: {} })
+    await failureOf(api.get('/auth/profile', { authRecovery: 'login' }))
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(restore).not.toHaveBeenCalled()
+    expect(push).toHaveBeenCalledWith({ name: 'Login' })
+  })
+
   it.each([
     [false, 1],
     [true, 0],
