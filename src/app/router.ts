@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { getStoredToken } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { createNavigationGuard } from './guard'
+import { changesPage, whenPageInPlace } from './pageInPlace'
 import { routes } from './routes'
 
 /** Hash history inside the shell, beside the second runtime and on "file:" pages; path history on the web. */
@@ -14,7 +15,8 @@ export function chooseHistory(): RouterHistory {
 const router = createRouter({
   history: chooseHistory(),
   routes,
-  scrollBehavior(_to, _from, savedPosition) {
+  async scrollBehavior(to, from, savedPosition) {
+    if (changesPage(to, from)) await whenPageInPlace()
     return savedPosition ?? { top: 0 }
   },
 })
