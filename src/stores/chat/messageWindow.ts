@@ -68,9 +68,9 @@ export function applyMessageWindow(w: MessageWindow, rows: ChatMessage[], hasMor
   w.newestLoadedId = rows[rows.length - 1]?._id ?? null
 }
 
-/** A first page says more exist when the service says so or when it came full. */
-export function firstPageHasMore(rows: ChatMessage[], hasMore: unknown): boolean {
-  return hasMore === true || rows.length >= PAGE_SIZE
+/** A first page says more exist when the service says so or when it came full (`sent` rows). */
+export function firstPageHasMore(sent: number, hasMore: unknown): boolean {
+  return hasMore === true || sent >= PAGE_SIZE
 }
 
 /** The id to page older from: the anchor, else the first row with a server id. */
