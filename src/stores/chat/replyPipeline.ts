@@ -3,17 +3,21 @@ import type { ApiEnvelope } from '@/api/client'
 import type { ChatMessage, ChatStreamResult, StreamContentHandler, WholeReply } from '@/api/chatTypes'
 import { streamContinueStory, streamEditMessage, streamSendMessage } from '@/api/eventStream'
 import {
+  completeLiveRow,
+  failLiveRow,
+  holdCutRows,
+  liveRow,
+  releaseHeld,
+  removeLiveRow,
+  renameLiveRow,
+} from './heldRows'
+import {
   clearWindow,
-  completeRow,
   cutAfterEdited,
   deleteFrom,
-  findRow,
   findRowIndex,
   isTempId,
   makeBaseId,
-  markRowFailed,
-  removeRow,
-  replaceLocalId,
   replyRowId,
   restoreSnapshot,
   takeSnapshot,
@@ -94,9 +98,9 @@ function failureMessage(failure: unknown): string {
 
 export function revealFor(s: ChatState): TypingReveal {
   return createTypingReveal(s._typingMap, {
-    read: (baseId) => findRow(s, replyRowId(baseId))?.content,
+    read: (baseId) => liveRow(s, replyRowId(baseId))?.content,
     write: (baseId, text) => {
-      const row = findRow(s, replyRowId(baseId))
+      const row = liveRow(s, replyRowId(baseId))
       if (row) row.content = text
     },
   })
@@ -214,11 +218,11 @@ async function runAssistantPipeline(
   const reveal = revealFor(s)
   reveal.flush(baseId)
   if (done.text === '') {
-    removeRow(s, replyRowId(baseId))
+    removeLiveRow(s, replyRowId(baseId))
     if (!done.aborted) throw new ReplyError(EMPTY_REPLY_MESSAGE, null, done.userMessageId)
     return { ok: false, aborted: true }
   }
-  completeRow(s, replyRowId(baseId), done.text, done.assistantMessageId)
+  completeLiveRow(s, replyRowId(baseId), done.text, done.assistantMessageId)
   return { ok: true, aborted: done.aborted, userMessageId: done.userMessageId }
 }
 
@@ -226,11 +230,11 @@ async function runAssistantPipeline(
 function failAssistant(s: ChatState, baseId: string): string {
   revealFor(s).flush(baseId)
   const id = replyRowId(baseId)
-  const row = findRow(s, id)
+  const row = liveRow(s, id)
   if (!row) return ''
   const partial = row.content
-  if (partial !== '') completeRow(s, id, partial + INTERRUPTION_MARKER)
-  else removeRow(s, id)
+  if (partial !== '') completeLiveRow(s, id, partial + INTERRUPTION_MARKER)
+  else removeLiveRow(s, id)
   return partial
 }
 
@@ -244,7 +248,7 @@ async function selfHealUserMessageId(s: ChatState, conversationId: string, local
       if (!row || row.role !== 'user' || row.content !== text || isTempId(row._id) || !idText(row._id)) continue
       // An older message with the same text is already here: two rows must never share an id.
       if (findRowIndex(s, row._id) >= 0) continue
-      if (findRow(s, localId)) replaceLocalId(s, localId, row._id)
+      if (liveRow(s, localId)) renameLiveRow(s, localId, row._id)
       return
     }
   } catch {
@@ -275,25 +279,28 @@ export async function sendMessage(s: ChatState, deps: ReplyDeps, conversationId:
       const partial = failAssistant(s, base)
       settleFlags(s, base)
       if (!failureDropsUserRow(failure)) {
-        markRowFailed(s, userId, failureMessage(failure))
+        failLiveRow(s, userId, failureMessage(failure))
       } else if (partial === '') {
-        removeRow(s, userId)
+        removeLiveRow(s, userId)
         handBackText(failure, text)
       }
       const savedId = idText(record(failure).userMessageId)
-      if (savedId && savedId !== userId) replaceLocalId(s, userId, savedId)
+      if (savedId && savedId !== userId) renameLiveRow(s, userId, savedId)
       throw failure
     }
     if (!result.ok) {
-      removeRow(s, userId)
+      removeLiveRow(s, userId)
       return { ...result, restoreText: text }
     }
-    if (result.userMessageId) replaceLocalId(s, userId, result.userMessageId)
+    if (result.userMessageId) renameLiveRow(s, userId, result.userMessageId)
     else if (result.aborted) await selfHealUserMessageId(s, conversationId, userId, text)
     return result
   } finally {
     s._repliesInFlight.delete(conversationId)
-    if (baseId) settleFlags(s, baseId, true)
+    if (baseId) {
+      settleFlags(s, baseId, true)
+      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+    }
   }
 }
 
@@ -316,7 +323,10 @@ export async function continueStory(s: ChatState, deps: ReplyDeps, conversationI
     }
   } finally {
     s._repliesInFlight.delete(conversationId)
-    if (baseId) settleFlags(s, baseId, true)
+    if (baseId) {
+      settleFlags(s, baseId, true)
+      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+    }
   }
 }
 
@@ -350,7 +360,10 @@ export async function editMessage(
     }
   } finally {
     s._repliesInFlight.delete(conversationId)
-    if (baseId) settleFlags(s, baseId, true)
+    if (baseId) {
+      settleFlags(s, baseId, true)
+      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+    }
   }
 }
 
@@ -365,6 +378,8 @@ export function stopStreaming(s: ChatState): void {
 }
 
 export function deleteMessagesFrom(s: ChatState, messageId: string): void {
+  const at = findRowIndex(s, messageId)
+  if (at >= 0) holdCutRows(s, s.messages.slice(at))
   deleteFrom(s, messageId)
 }
 
@@ -377,4 +392,5 @@ export function clearMessages(s: ChatState): void {
   s.isStreaming = false
   s._activeReply = null
   s._windowEpoch++
+  releaseHeld(s)
 }
