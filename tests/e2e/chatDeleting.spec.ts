@@ -62,12 +62,62 @@ test('offline, a deletion is made at once and only its sending reports the failu
   await clearLog(request)
 
   await page.context().setOffline(true)
-  const before = await page.locator('.msg-item').count()
+  const stopped = page.locator('.msg-item', { hasText: '师兄这就教你' })
+  await expect(stopped).toHaveCount(1)
   await lastOf(page, 'assistant').getByRole('button', { name: '删除', exact: true }).click()
   await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).click()
   await expect(page.locator('.toast', { hasText: '消息已删除' }).getByRole('button', { name: '撤销' })).toBeVisible()
-  await expect(page.locator('.msg-item')).toHaveCount(before - 1)
+  await expect(stopped).toHaveCount(0)
   await expect(page.getByText('网络错误，请检查网络连接')).toBeVisible({ timeout: 8000 })
-  await expect(page.locator('.msg-item')).toHaveCount(before - 1)
+  await expect(stopped).toHaveCount(0)
+  await expect(lastOf(page, 'user')).toContainText('师兄等等')
   await page.screenshot({ path: 'test-results/screens/chat-delete-offline.png' })
+})
+
+test.describe('leaving during a streamed reply', () => {
+  interface E2EWindow {
+    __e2e: { router: { push(to: string): Promise<unknown> } }
+  }
+  const go = (page: Page, path: string) => page.evaluate((p) => (window as unknown as E2EWindow).__e2e.router.push(p), path)
+
+  test('coming back while it runs shows it running, then the reply the service saved; a send then goes', async ({ page, request }) => {
+    const reply = '“好，师兄这就教你。”'.repeat(3)
+    await request.post('/__test/stream', { data: { paceMs: 120, reply } })
+    const id = await openChat(page, request, '青云宗大师兄')
+    await field(page).fill('师兄，教我剑法')
+    await field(page).press('Enter')
+    await expect(lastOf(page, 'assistant')).toContainText('好')
+    await go(page, '/chats')
+    await expect(page).toHaveURL(/\/chats$/)
+    await go(page, `/chat/${id}`)
+    await expect(lastOf(page, 'user')).toContainText('师兄，教我剑法')
+    // Still arriving: shown as running, with the stop button in place of send.
+    await expect(page.getByRole('button', { name: '停止生成' })).toBeVisible()
+    await expect(page.getByTestId('chat-status')).not.toHaveText('已连接')
+    await expect(lastOf(page, 'assistant')).toContainText(reply, { timeout: 15_000 })
+    await expect(page.getByTestId('chat-status')).toHaveText('已连接')
+
+    await field(page).fill('再来一遍')
+    await field(page).press('Enter')
+    await expect(page.getByText('当前正在生成回复')).toHaveCount(0)
+    await expect(lastOf(page, 'user')).toContainText('再来一遍')
+    await page.screenshot({ path: 'test-results/screens/chat-back-after-reply.png' })
+  })
+
+  test('coming back after it ended shows the saved reply at once and a send goes', async ({ page, request }) => {
+    const reply = '“好，师兄这就教你。”'
+    await request.post('/__test/stream', { data: { paceMs: 100, reply } })
+    const id = await openChat(page, request, '青云宗大师兄')
+    await field(page).fill('师兄，教我剑法')
+    await field(page).press('Enter')
+    await expect(page.getByRole('button', { name: '停止生成' })).toBeVisible()
+    await go(page, '/chats')
+    await page.waitForTimeout(2500)
+    await go(page, `/chat/${id}`)
+    await expect(lastOf(page, 'assistant')).toContainText(reply)
+    await field(page).fill('再来一遍')
+    await field(page).press('Enter')
+    await expect(page.getByText('当前正在生成回复')).toHaveCount(0)
+    await expect(lastOf(page, 'user')).toContainText('再来一遍')
+  })
 })

@@ -60,6 +60,7 @@ export interface ReplyDeps {
 }
 
 interface Road {
+  conversationId: string
   stream(onContent: StreamContentHandler, signal: AbortSignal): Promise<ChatStreamResult>
   whole(): Promise<ApiEnvelope<WholeReply>>
 }
@@ -73,6 +74,24 @@ interface Finished {
 
 // Controllers cancelled from the stop button; any other cancel is the stream's idle watchdog.
 const stoppedByUser = new WeakSet<AbortController>()
+
+// The running stream of each conversation, also after its chat was left (the reply goes on unseen
+// and can still be stopped when the user comes back to it).
+const streamsByStore = new WeakMap<ChatState, Map<string, AbortController>>()
+
+function streamsOf(s: ChatState): Map<string, AbortController> {
+  let streams = streamsByStore.get(s)
+  if (!streams) {
+    streams = new Map()
+    streamsByStore.set(s, streams)
+  }
+  return streams
+}
+
+function abortByUser(controller: AbortController): void {
+  stoppedByUser.add(controller)
+  controller.abort()
+}
 
 function noop(): void {}
 
@@ -162,7 +181,14 @@ async function produce(s: ChatState, deps: ReplyDeps, baseId: string, streamed: 
   if (streamed) {
     const controller = new AbortController()
     if (owns(s, baseId)) s.abortController = controller
-    const res = await road.stream((soFar) => reveal.update(baseId, soFar), controller.signal)
+    const streams = streamsOf(s)
+    streams.set(road.conversationId, controller)
+    let res: ChatStreamResult
+    try {
+      res = await road.stream((soFar) => reveal.update(baseId, soFar), controller.signal)
+    } finally {
+      if (streams.get(road.conversationId) === controller) streams.delete(road.conversationId)
+    }
     if (s.abortController === controller) s.abortController = null
     const received = typeof res.content === 'string' ? res.content : ''
     const aborted = res.aborted === true
@@ -272,6 +298,7 @@ export async function sendMessage(s: ChatState, deps: ReplyDeps, conversationId:
     let result: ReplyResult
     try {
       result = await runAssistantPipeline(s, deps, base, streamed, {
+        conversationId,
         stream: (onContent, signal) => streamSendMessage(conversationId, text, s.selectedModel, onContent, signal),
         whole: () => chatApi.sendMessage(conversationId, text, s.selectedModel),
       })
@@ -313,6 +340,7 @@ export async function continueStory(s: ChatState, deps: ReplyDeps, conversationI
     baseId = base
     try {
       return await runAssistantPipeline(s, deps, base, streamed, {
+        conversationId,
         stream: (onContent, signal) => streamContinueStory(conversationId, s.selectedModel, onContent, signal),
         whole: () => chatApi.continueStory(conversationId, s.selectedModel),
       })
@@ -348,6 +376,7 @@ export async function editMessage(
     baseId = base
     try {
       return await runAssistantPipeline(s, deps, base, streamed, {
+        conversationId,
         stream: (onContent, signal) => streamEditMessage(messageId, text, s.selectedModel, onContent, signal),
         whole: () => chatApi.editMessage(messageId, text, s.selectedModel),
       })
@@ -370,11 +399,16 @@ export async function editMessage(
 export function stopStreaming(s: ChatState): void {
   const controller = s.abortController
   if (controller) {
-    stoppedByUser.add(controller)
     s.abortController = null
-    controller.abort()
+    abortByUser(controller)
   }
   s.isStreaming = false
+}
+
+/** Stops the stream of a conversation whose chat was left while it ran; a whole reply cannot be stopped. */
+export function stopReplyOf(s: ChatState, conversationId: string): void {
+  const controller = streamsOf(s).get(conversationId)
+  if (controller) abortByUser(controller)
 }
 
 export function deleteMessagesFrom(s: ChatState, messageId: string): void {

@@ -311,6 +311,23 @@ describe('one reply at a time', () => {
 })
 
 describe('leaving a chat during a reply', () => {
+  it('its stream can still be stopped by conversation when the user comes back, and then settles', async () => {
+    useStreaming(true)
+    await openConversation(chat)
+    const stream = fakeStream(streamSendMessage)
+    const sending = caught(chat.sendMessage('c1', TEXT))
+    await settle()
+    stream.push('正在说')
+    chat.clearMessages()
+    chat.stopReplyOf('other')
+    expect(stream.signal().aborted).toBe(false)
+    chat.stopReplyOf('c1')
+    expect(stream.signal().aborted).toBe(true)
+    await settle(100)
+    await sending
+    expect(chat._repliesInFlight.has('c1')).toBe(false)
+  })
+
   it('stops every timer, leaves a running stream alone and lets its later pieces change nothing', async () => {
     useStreaming(true)
     await openConversation(chat)
