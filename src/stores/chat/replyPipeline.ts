@@ -1,7 +1,7 @@
 import { chatApi } from '@/api/chat'
 import type { ApiEnvelope } from '@/api/client'
 import type { ChatMessage, ChatStreamResult, StreamContentHandler, WholeReply } from '@/api/chatTypes'
-import { streamContinueStory, streamEditMessage, streamSendMessage } from '@/api/eventStream'
+import { ChatStreamError, streamContinueStory, streamEditMessage, streamSendMessage } from '@/api/eventStream'
 import {
   completeLiveRow,
   failLiveRow,
@@ -31,6 +31,7 @@ import {
   ReplyError,
   SEND_FAILED_MESSAGE,
   STALLED_REPLY_MESSAGE,
+  STREAM_NETWORK_MESSAGE,
 } from './replyErrors'
 import type { ChatState } from './state'
 import { createTypingReveal, type TypingReveal } from './typingReveal'
@@ -186,6 +187,12 @@ async function produce(s: ChatState, deps: ReplyDeps, baseId: string, streamed: 
     let res: ChatStreamResult
     try {
       res = await road.stream((soFar) => reveal.update(baseId, soFar), controller.signal)
+    } catch (failure) {
+      // A dropped or refused connection speaks the browser's words ("Failed to fetch"): say what
+      // the whole-reply road says. The send may have reached the service, so it stays a failure
+      // without a code, as before.
+      if (failure instanceof ChatStreamError) throw failure
+      throw new ReplyError(STREAM_NETWORK_MESSAGE)
     } finally {
       if (streams.get(road.conversationId) === controller) streams.delete(road.conversationId)
     }
