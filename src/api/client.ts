@@ -28,7 +28,7 @@ export interface CacheOptions {
 }
 
 export interface RequestOptions {
-  /** Query parameters; lists go out as key[] per element, undefined and null are left out. */
+  /** Query parameters; lists go out as key[] per element; undefined, null and "" are left out. */
   params?: object
   timeout?: number
   headers?: Record<string, string>
@@ -62,16 +62,21 @@ function queryValue(value: unknown): string {
   return String(value)
 }
 
+/** A key without a value (nothing, or an empty text) is not sent. */
+function isEmptyMember(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
 /** Query text as the service reads it: tag[]=a&tag[]=b, flags as "true"/"false", no empty members. */
 export function serializeQuery(params: object | undefined | null): string {
   if (!params) return ''
   const parts: string[] = []
   for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue
+    if (isEmptyMember(value)) continue
     if (Array.isArray(value)) {
       const name = `${encodeURIComponent(key)}[]`
       for (const item of value) {
-        if (item === undefined || item === null) continue
+        if (isEmptyMember(item)) continue
         parts.push(`${name}=${encodeURIComponent(queryValue(item))}`)
       }
       continue

@@ -455,7 +455,7 @@ describe('requests', () => {
   it('encodes query lists as key[] per element, flags as text, and leaves empty members out', async () => {
     const { api, net } = await load()
     await api.get('/templates', {
-      params: { tag: ['古风', 'a&b'], free: true, featured: false, page: 2, search: undefined, sort: null, none: [] },
+      params: { tag: ['古风', '', 'a&b'], free: true, featured: false, page: 2, search: undefined, sort: null, none: [], lastId: '' },
     })
     expect(net.last().url).toBe(
       '/templates?tag[]=%E5%8F%A4%E9%A3%8E&tag[]=a%26b&free=true&featured=false&page=2',
