@@ -77,3 +77,25 @@ test.describe('the input dock under an input method', () => {
     await expect(page.locator('.msg-item[data-role="user"]').last()).toContainText('谢谢师兄')
   })
 })
+
+test.describe('looks', () => {
+  for (const look of ['dark', 'light'] as const) {
+    test(`composing in the dock and editing a message in the ${look} look`, async ({ page, request }) => {
+      await page.addInitScript((t) => localStorage.setItem('theme', t), look)
+      await openChat(page, request, '森林咖啡馆')
+      const cdp = await page.context().newCDPSession(page)
+      await field(page).click()
+      await page.keyboard.insertText('老板，')
+      await compose(cdp, 'yibei')
+      await expect(page.getByTestId('dock-counter')).toHaveText('8/512')
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `test-results/screens/dock-composing-${look}.png` })
+      await cdp.send('Input.insertText', { text: '一杯' })
+
+      await page.locator('.msg-item[data-role="user"]').last().getByRole('button', { name: '编辑', exact: true }).click()
+      await expect(page.getByRole('button', { name: '保存' })).toBeVisible()
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `test-results/screens/bubble-editing-${look}.png` })
+    })
+  }
+})
