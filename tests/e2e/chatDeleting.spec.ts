@@ -62,7 +62,9 @@ test('offline, a deletion is made at once and only its sending reports the failu
   await clearLog(request)
 
   await page.context().setOffline(true)
-  const stopped = page.locator('.msg-item', { hasText: '师兄这就教你' })
+  const stoppedId = await lastOf(page, 'assistant').getAttribute('data-id')
+  expect(stoppedId).toMatch(/^temp_/)
+  const stopped = page.locator(`.msg-item[data-id="${stoppedId}"]`)
   await expect(stopped).toHaveCount(1)
   await lastOf(page, 'assistant').getByRole('button', { name: '删除', exact: true }).click()
   await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).click()
