@@ -28,16 +28,17 @@ export interface CacheOptions {
 }
 
 export interface RequestOptions {
-  /** Query parameters; lists go out as key[] per element, undefined and null are left out. */
+  /** Query parameters; lists go out as key[] per element; undefined, null and "" are left out. */
   params?: object
   timeout?: number
   headers?: Record<string, string>
   cache?: CacheOptions
   /**
-   * false: a 401 only drops the token, without a cookie restore or a redirect to "Login"
-   * (for the profile call of the cookie restore itself). Default true.
+   * What a 401 does after dropping the token. true (default): try the cookie restore, else open
+   * "Login". "login": open "Login" without a restore (the profile call of a restore, which must not
+   * start another). false: nothing more (the route guard's own restore, which decides for itself).
    */
-  authRecovery?: boolean
+  authRecovery?: boolean | 'login'
 }
 
 export interface UpgradeState {
@@ -80,16 +81,21 @@ function queryValue(value: unknown): string {
   return String(value)
 }
 
+/** A key without a value (nothing, or an empty text) is not sent. */
+function isEmptyMember(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
 /** Query text as the service reads it: tag[]=a&tag[]=b, flags as "true"/"false", no empty members. */
 export function serializeQuery(params: object | undefined | null): string {
   if (!params) return ''
   const parts: string[] = []
   for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue
+    if (isEmptyMember(value)) continue
     if (Array.isArray(value)) {
       const name = `${encodeURIComponent(key)}[]`
       for (const item of value) {
-        if (item === undefined || item === null) continue
+        if (isEmptyMember(item)) continue
         parts.push(`${name}=${encodeURIComponent(queryValue(item))}`)
       }
       continue
@@ -167,7 +173,8 @@ function noteUpgradeRequired(body: unknown): void {
   }
 }
 
-async function dropSessionToken(): Promise<void> {
+/** Ends the token sign-in, in lasting storage and in the store; the reply stream does this on a 401 too. */
+export async function dropSessionToken(): Promise<void> {
   lastingStorage.remove(TOKEN_KEY)
   try {
     sessionHooks?.dropToken()
@@ -212,14 +219,16 @@ async function openLogin(): Promise<void> {
   }
 }
 
-async function handleUnauthorized(authRecovery: boolean): Promise<void> {
+type AuthRecovery = NonNullable<RequestOptions['authRecovery']>
+
+async function handleUnauthorized(authRecovery: AuthRecovery): Promise<void> {
   await dropSessionToken()
-  if (!authRecovery) return
-  if (await runCookieRestore()) return
+  if (authRecovery === false) return
+  if (authRecovery === true && (await runCookieRestore())) return
   await openLogin()
 }
 
-async function statusError(status: number, body: unknown, authRecovery: boolean): Promise<ApiError> {
+async function statusError(status: number, body: unknown, authRecovery: AuthRecovery): Promise<ApiError> {
   const record = isRecord(body) ? body : {}
   const message = text(record.message)
   const errorCode = text(record.errorCode)
@@ -234,7 +243,7 @@ async function statusError(status: number, body: unknown, authRecovery: boolean)
   return new ApiError(status, message ?? `请求失败 (${status})`, errorCode, record.details)
 }
 
-async function failureError(error: unknown, authRecovery: boolean): Promise<ApiError> {
+async function failureError(error: unknown, authRecovery: AuthRecovery): Promise<ApiError> {
   if (error instanceof ApiError) return error
   if (axios.isAxiosError(error)) {
     if (error.response) return statusError(error.response.status, error.response.data, authRecovery)
@@ -281,7 +290,7 @@ async function send<T>(
     })
     reply = response.data
   } catch (error) {
-    throw await failureError(error, options.authRecovery !== false)
+    throw await failureError(error, options.authRecovery ?? true)
   }
 
   if (!isSuccess(reply)) throw refusal(reply)

@@ -111,10 +111,16 @@ function startWatchdog(controller: AbortController): Watchdog {
   }
 }
 
+/** After a 401: the sign-in ends in the store too, as for any call, then one cookie sign-in is tried. */
 async function restoreSession(): Promise<boolean> {
   try {
-    const { tryRestoreFromCookie } = await import('./client')
-    return (await tryRestoreFromCookie()) === true
+    const client = await import('./client')
+    try {
+      await client.dropSessionToken()
+    } catch {
+      // The lasting key is gone already; the store catches up at the next call.
+    }
+    return (await client.tryRestoreFromCookie()) === true
   } catch {
     return false
   }

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { getStoredToken } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { createNavigationGuard } from './guard'
+import { changesPage, whenPageInPlace } from './pageInPlace'
 import { routes } from './routes'
 
 /**
@@ -18,7 +19,8 @@ export function chooseHistory(): RouterHistory {
 const router = createRouter({
   history: chooseHistory(),
   routes,
-  scrollBehavior(_to, _from, savedPosition) {
+  async scrollBehavior(to, from, savedPosition) {
+    if (changesPage(to, from)) await whenPageInPlace()
     return savedPosition ?? { top: 0 }
   },
 })
@@ -26,7 +28,7 @@ const router = createRouter({
 router.beforeEach(
   createNavigationGuard({
     getToken: getStoredToken,
-    restoreFromCookie: () => useUserStore().restoreFromCookie(),
+    restoreFromCookie: () => useUserStore().restoreFromCookie({ silent: true }),
     isCookieAuthed: () => useUserStore().cookieAuthed,
     isAdmin: () => useUserStore().isAdmin,
     pageQuery: () => new URLSearchParams(window.location.search),

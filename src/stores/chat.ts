@@ -85,6 +85,9 @@ export const useChatStore = defineStore('chat', {
     stopStreaming(): void {
       pipeline.stopStreaming(this)
     },
+    stopReplyOf(conversationId: string): void {
+      pipeline.stopReplyOf(this, conversationId)
+    },
     deleteMessagesFrom(messageId: string): void {
       pipeline.deleteMessagesFrom(this, messageId)
     },

@@ -125,10 +125,14 @@ export const useUserStore = defineStore('user', {
       }
     },
 
-    async restoreFromCookie(): Promise<boolean> {
+    /**
+     * Signs in again from the service's cookie. A refusal opens "Login" like any 401, unless
+     * `silent` (the route guard's own attempt, which sends the visitor on by itself).
+     */
+    async restoreFromCookie(options: { silent?: boolean } = {}): Promise<boolean> {
       try {
-        // authRecovery off: this call is the recovery, so its own 401 must not redirect.
-        const { data } = await userApi.getProfile({ authRecovery: false })
+        // This call is the recovery: its own 401 must not start another one.
+        const { data } = await userApi.getProfile({ authRecovery: options.silent === true ? false : 'login' })
         this.user = userFrom(data)
         this.billingMode = billingModeOf(this.user)
         this.cookieAuthed = true

@@ -199,7 +199,8 @@ test.describe('deleting', () => {
   async function deleteLastUserMessage(page: Page): Promise<void> {
     await lastOf(page, 'user').getByRole('button', { name: '删除', exact: true }).click()
     await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).click()
-    await expect(page.getByText('消息已删除')).toBeVisible()
+    // An undone toast may still be on its way out beside the new one.
+    await expect(page.getByText('消息已删除').last()).toBeVisible()
   }
 
   test('a deletion waits 5 s for its undo before it reaches the service', async ({ page, request }) => {
@@ -310,39 +311,46 @@ test.describe('in the background', () => {
 })
 
 test.describe('a long conversation', () => {
-  test('5000 messages keep a few dozen bubbles, and older ones load above the row being read', async ({ page, request }) => {
+  test('5000 messages keep a few dozen bubbles, and older ones load above the first drawn row, which goes to the top', async ({ page, request }) => {
     await openChat(page, request, USER_PHONE, '青云宗大师兄')
     expect(await items(page).count()).toBeLessThanOrEqual(40)
     const scroller = page.getByTestId('chat-scroll')
-    // The row being read when loading starts (the spinner shows).
+    // The first drawn row when loading starts (the spinner shows): the anchor of the load.
     await scroller.evaluate((el) => {
-      const w = window as unknown as { __reading: Array<{ id: string; y: number }> }
-      w.__reading = []
-      const reading = () => {
-        const header = document.querySelector('.chat-header')?.getBoundingClientRect().bottom ?? 0
-        const row = [...el.querySelectorAll<HTMLElement>('.msg-item')]
-          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-          .find((r) => r.getBoundingClientRect().bottom > header + 4)
-        return row ? { id: row.dataset.id ?? '', y: row.getBoundingClientRect().bottom } : { id: '', y: 0 }
+      const w = window as unknown as { __anchors: string[] }
+      w.__anchors = []
+      const firstDrawn = () => {
+        const rows = [...el.querySelectorAll<HTMLElement>('.chat-list__row')]
+        rows.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+        return rows[0]?.querySelector<HTMLElement>('.msg-item')?.dataset.id ?? ''
       }
       new MutationObserver((changes) => {
         for (const c of changes) for (const n of c.addedNodes) {
-          if (n instanceof HTMLElement && n.classList.contains('chat-list__spinner')) w.__reading.push(reading())
+          if (n instanceof HTMLElement && n.classList.contains('chat-list__spinner')) w.__anchors.push(firstDrawn())
         }
       }).observe(el, { childList: true })
     })
-    // By its lower edge: its date separator above it may go once the same day's older rows arrive.
-    const place = (id: string) => page.locator(`.msg-item[data-id="${id}"]`).evaluate((el) => el.getBoundingClientRect().bottom)
-    const reading = () => page.evaluate(() => (window as unknown as { __reading: Array<{ id: string; y: number }> }).__reading)
+    // The anchor row's top, measured from the header's lower edge.
+    const belowHeader = (id: string) =>
+      page.evaluate((rowId) => {
+        const header = document.querySelector('.chat-header')!.getBoundingClientRect().bottom
+        const item = document.querySelector(`.msg-item[data-id="${rowId}"]`)
+        const row = item?.closest('.chat-list__row')
+        return row ? Math.round(row.getBoundingClientRect().top - header) : null
+      }, id)
+    const anchors = () => page.evaluate(() => (window as unknown as { __anchors: string[] }).__anchors)
+    // Opening brings the newest message into view in a few steps (up to 180 ms); a reader starts after.
+    await page.waitForTimeout(400)
 
     for (let round = 1; round <= 3; round++) {
       const loaded = page.locator('.toast', { hasText: '加载了 20 条更早的消息' })
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
       await expect(loaded.first()).toBeVisible()
-      await page.waitForTimeout(300)
-      const before = (await reading())[round - 1]
-      expect(before?.id).toBeTruthy()
-      expect(Math.abs((await place(before!.id)) - before!.y)).toBeLessThanOrEqual(2)
+      const anchor = (await anchors())[round - 1]
+      expect(anchor).toBeTruthy()
+      // At the top of the view, 10 px below the header, with the older rows above it.
+      await expect.poll(() => belowHeader(anchor!)).toBeGreaterThanOrEqual(8)
+      await expect.poll(() => belowHeader(anchor!)).toBeLessThanOrEqual(12)
       expect(await items(page).count()).toBeLessThanOrEqual(40)
       await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => (t as HTMLElement).click()))
       await expect(loaded).toHaveCount(0)

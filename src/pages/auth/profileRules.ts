@@ -44,6 +44,8 @@ export interface ProfileSetupApi {
   completeProfile(nickname: string, inviteCode: string): Promise<InviteResult | undefined>
   /** Changes the nickname of an account whose profile is already complete. */
   updateNickname(nickname: string): Promise<void>
+  /** Binds an invite code to an account whose profile is already complete. */
+  applyInviteCode(inviteCode: string): Promise<void>
   setPassword(password: string): Promise<void>
 }
 
@@ -56,24 +58,37 @@ export interface ProfileSubmission {
 /**
  * The two calls of a setup, remembering across attempts what the service already accepted: a
  * retry after a failed password call must not complete the profile a second time, which the
- * service may refuse and so block the password for good.
+ * service may refuse and so block the password for good. What changed since goes on its own: a
+ * new nickname as a profile change, a new invite code through the invite binding.
  */
 export function createProfileSetupRun(api: ProfileSetupApi) {
   let acceptedNickname: string | null = null
+  // The invite code the service has already judged, with the profile or on its own.
+  let judgedInvite = ''
 
   return {
     get profileCompleted(): boolean {
       return acceptedNickname !== null
     },
-    async submit(form: ProfileSubmission, onProfileCompleted: (result: InviteResult | undefined) => void): Promise<void> {
+    /** `onInviteResult` hears how the service took the invite code, each time one was sent. */
+    async submit(form: ProfileSubmission, onInviteResult: (result: InviteResult | undefined) => void): Promise<void> {
       const nickname = form.nickname.trim()
       if (acceptedNickname === null) {
         const result = await api.completeProfile(nickname, form.inviteCode)
         acceptedNickname = nickname
-        onProfileCompleted(result)
-      } else if (acceptedNickname !== nickname) {
-        await api.updateNickname(nickname)
-        acceptedNickname = nickname
+        judgedInvite = form.inviteCode
+        onInviteResult(result)
+      } else {
+        if (acceptedNickname !== nickname) {
+          await api.updateNickname(nickname)
+          acceptedNickname = nickname
+        }
+        if (form.inviteCode !== '' && form.inviteCode !== judgedInvite) {
+          // A refusal (an invalid code, one already bound) fails the attempt with the service's words.
+          await api.applyInviteCode(form.inviteCode)
+          judgedInvite = form.inviteCode
+          onInviteResult({ success: true })
+        }
       }
       await api.setPassword(form.password)
     },

@@ -1,12 +1,14 @@
 import type { ChatMessage } from '@/api/chatTypes'
 import type { ConfirmOptions } from '@/services/confirm'
 import type { ToastOptions } from '@/services/toast'
-import { restoreSnapshot, takeSnapshot, type MessageWindow, type WindowSnapshot } from '@/stores/chat/messageWindow'
+import { isTempId, restoreSnapshot, takeSnapshot, type MessageWindow, type WindowSnapshot } from '@/stores/chat/messageWindow'
 import { firstSavedId, type MessagePageReader } from './savedMessageId'
 
-// "Delete from here" with a 5 s undo. The window is cut at once; the service hears of it when the
-// undo time has passed, when the chat is left, or before the next reply is asked for, so that a
-// late deletion never removes on the service what was written after it.
+// "Delete from here" with a 5 s undo. The window is cut at once, without asking the service
+// anything (offline too); the service hears of it when the undo time has passed, when the chat is
+// left, or before the next reply is asked for, so that a late deletion never removes on the
+// service what was written after it. A reply under the cut is not stopped: it goes on unseen, and
+// an undo brings its rows back as they are by then.
 
 export const UNDO_MS = 5000
 export const DELETE_FAILED = '删除失败'
@@ -23,7 +25,6 @@ export interface DeletionWindow extends MessageWindow {
   /** A reply request of the open conversation has not settled yet. */
   readonly isReplyPending: boolean
   deleteMessagesFrom(messageId: string): void
-  stopStreaming(): void
 }
 
 export interface DeletionToast {
@@ -55,17 +56,12 @@ export interface MessageDeletions {
   readonly cuts: number
 }
 
-/** Resolve the target only once the reply under the cut has settled (its ids are still moving). */
-const AFTER_REPLY = Symbol('after-reply')
-
 interface Offer {
   toastId: number
   snapshot: WindowSnapshot
-  /** The cut rows, for finding their saved copies. */
+  /** The cut rows, for finding their saved copies when the deletion is sent. */
   rows: ChatMessage[]
   idsInWindow: Set<string>
-  /** What to delete on the service; null: nothing of the cut was saved. */
-  target: string | null | typeof AFTER_REPLY
   timer: ReturnType<typeof setTimeout> | null
 }
 
@@ -90,18 +86,28 @@ export function createMessageDeletions(deps: DeletionDeps): MessageDeletions {
     return offer
   }
 
-  async function send(offer: Offer): Promise<void> {
-    let target = offer.target
+  async function report(deletion: Promise<unknown>): Promise<void> {
     try {
-      if (target === AFTER_REPLY) {
-        await deps.whenReplySettled()
-        target = await firstSavedId(deps.readLatest, deps.conversationId, offer.rows, offer.idsInWindow)
-      }
-      if (target === null) return
-      await deps.deleteMessage(target)
+      await deletion
     } catch (error) {
+      // The rows stay gone here; the next load of the chat shows what the service kept.
       toast.error(messageOf(error))
     }
+  }
+
+  /** Finds what the service holds of the cut (a reply under it may still be saving) and deletes from there. */
+  function send(offer: Offer): Promise<void> {
+    const first = offer.rows[0]?._id
+    // A saved first row with no reply running: nothing to find, the request goes at once.
+    if (!w.isReplyPending && first && !isTempId(first)) return report(deps.deleteMessage(first))
+    return report(
+      (async () => {
+        if (w.isReplyPending) await deps.whenReplySettled()
+        const target = await firstSavedId(deps.readLatest, deps.conversationId, offer.rows, offer.idsInWindow)
+        // null: nothing of the cut was ever saved.
+        if (target !== null) await deps.deleteMessage(target)
+      })(),
+    )
   }
 
   function undo(key: number): void {
@@ -115,39 +121,19 @@ export function createMessageDeletions(deps: DeletionDeps): MessageDeletions {
 
   async function deleteFrom(messageId: string): Promise<void> {
     if (!(await deps.confirm(DELETE_CONFIRM))) return
-    if (w.messages.findIndex((m) => m._id === messageId) < 0) return
-    let target: Offer['target'] = AFTER_REPLY
-    if (!w.isReplyPending) {
-      try {
-        const at = w.messages.findIndex((m) => m._id === messageId)
-        const ids = new Set(w.messages.map((m) => m._id))
-        target = await firstSavedId(deps.readLatest, deps.conversationId, w.messages.slice(at), ids)
-      } catch (error) {
-        toast.error(messageOf(error))
-        return
-      }
-    }
     const at = w.messages.findIndex((m) => m._id === messageId)
     if (at < 0) return
-    if (w.isReplyPending) {
-      // The reply under the cut is unwanted now; what it leaves on the service is found later.
-      w.stopStreaming()
-      target = AFTER_REPLY
-    }
     const key = ++cuts
     const offer: Offer = {
       toastId: 0,
       snapshot: takeSnapshot(w),
       rows: w.messages.slice(at),
       idsInWindow: new Set(w.messages.map((m) => m._id)),
-      target,
       timer: null,
     }
     w.deleteMessagesFrom(messageId)
     offers.set(key, offer)
-    // Only a deletion that will reach the service is called one.
-    const text = target === null ? '已移除未发送的消息' : '消息已删除'
-    offer.toastId = toast.success(text, { duration: UNDO_MS, action: { label: '撤销', onClick: () => undo(key) } })
+    offer.toastId = toast.success('消息已删除', { duration: UNDO_MS, action: { label: '撤销', onClick: () => undo(key) } })
     offer.timer = setTimeout(() => {
       if (retire(key)) void send(offer)
     }, UNDO_MS)

@@ -14,8 +14,18 @@ import { CHAT_MODEL_KEY, type ChatState } from './state'
 
 // Loading conversations and their message windows; the conversation-level actions of the store.
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The message rows of a reply; anything that is not a record is skipped, so one bad row spoils nothing. */
 function rowsOf(value: unknown): ChatMessage[] {
-  return Array.isArray(value) ? (value as ChatMessage[]) : []
+  return Array.isArray(value) ? (value.filter(isRecord) as ChatMessage[]) : []
+}
+
+/** Rows the service sent, skipped ones included: a full page says more may exist. */
+function sentCount(value: unknown): number {
+  return Array.isArray(value) ? value.length : 0
 }
 
 function withoutMessages(conversation: Conversation): Conversation {
@@ -46,7 +56,7 @@ export async function startConversation(
   s.currentConversation = data
   syncSelectedModel(s, data)
   const rows = rowsOf(data?.messages)
-  applyMessageWindow(s, rows, firstPageHasMore(rows, data?.hasMore))
+  applyMessageWindow(s, rows, firstPageHasMore(sentCount(data?.messages), data?.hasMore))
   return data
 }
 
@@ -69,7 +79,7 @@ export async function fetchConversationLatest(s: ChatState, conversationId: stri
     const conversation = withoutMessages(read.data)
     s.currentConversation = conversation
     syncSelectedModel(s, conversation)
-    applyMessageWindow(s, rows, firstPageHasMore(rows, page.data?.hasMore))
+    applyMessageWindow(s, rows, firstPageHasMore(sentCount(page.data?.messages), page.data?.hasMore))
   } finally {
     if (current()) {
       s.isInitialLoading = false

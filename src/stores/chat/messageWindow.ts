@@ -68,9 +68,9 @@ export function applyMessageWindow(w: MessageWindow, rows: ChatMessage[], hasMor
   w.newestLoadedId = rows[rows.length - 1]?._id ?? null
 }
 
-/** A first page says more exist when the service says so or when it came full. */
-export function firstPageHasMore(rows: ChatMessage[], hasMore: unknown): boolean {
-  return hasMore === true || rows.length >= PAGE_SIZE
+/** A first page says more exist when the service says so or when it came full (`sent` rows). */
+export function firstPageHasMore(sent: number, hasMore: unknown): boolean {
+  return hasMore === true || sent >= PAGE_SIZE
 }
 
 /** The id to page older from: the anchor, else the first row with a server id. */
@@ -173,11 +173,28 @@ export function takeSnapshot(w: MessageWindow): WindowSnapshot {
   }
 }
 
+/** Rows a reply removed while they were cut out of the window: a restore leaves them out. */
+const discardedRows = new WeakSet<ChatMessage>()
+
+export function discardRow(row: ChatMessage): void {
+  discardedRows.add(row)
+}
+
+/**
+ * Puts a snapshot back. Its rows are the objects a running reply went on changing while they were
+ * cut out, so they come back as they are now: ids the service gave meanwhile join the loaded set
+ * and the anchors, rows the reply removed stay out.
+ */
 export function restoreSnapshot(w: MessageWindow, s: WindowSnapshot): void {
-  w.messages = s.messages
-  w.loadedMessageIds = s.loadedMessageIds
-  w.oldestLoadedId = s.oldestLoadedId
-  w.newestLoadedId = s.newestLoadedId
+  const rows = s.messages.filter((row) => !discardedRows.has(row))
+  w.messages = rows
+  const loaded = new Set(s.loadedMessageIds)
+  for (const row of rows) if (isServerId(row._id)) loaded.add(row._id)
+  w.loadedMessageIds = loaded
+  const present = new Set(rows.map((row) => row._id))
+  const keep = (id: string | null, fallback: string | null) => (id !== null && present.has(id) ? id : fallback)
+  w.oldestLoadedId = keep(s.oldestLoadedId, rows.find((row) => isServerId(row._id))?._id ?? rows[0]?._id ?? null)
+  w.newestLoadedId = keep(s.newestLoadedId, rows[rows.length - 1]?._id ?? null)
 }
 
 /** The edited message takes the new text and every later row leaves the window. */

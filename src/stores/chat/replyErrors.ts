@@ -8,6 +8,8 @@ export const REPLY_BUSY_MESSAGE = '当前正在生成回复，请稍后再试'
 export const EMPTY_REPLY_MESSAGE = '未收到有效的回复，请稍后重试'
 export const STALLED_REPLY_MESSAGE = '回复超时，请稍后重试'
 export const SEND_FAILED_MESSAGE = '发送失败'
+/** The service client's own text for a call that got no reply. */
+export const STREAM_NETWORK_MESSAGE = '网络错误，请检查网络连接'
 
 /** Shaped like a stream failure, so the chat screen sorts both alike by errorCode. */
 export class ReplyError extends ChatStreamError {

@@ -1,19 +1,23 @@
 import { chatApi } from '@/api/chat'
 import type { ApiEnvelope } from '@/api/client'
 import type { ChatMessage, ChatStreamResult, StreamContentHandler, WholeReply } from '@/api/chatTypes'
-import { streamContinueStory, streamEditMessage, streamSendMessage } from '@/api/eventStream'
+import { ChatStreamError, streamContinueStory, streamEditMessage, streamSendMessage } from '@/api/eventStream'
+import {
+  completeLiveRow,
+  failLiveRow,
+  holdCutRows,
+  liveRow,
+  releaseHeld,
+  removeLiveRow,
+  renameLiveRow,
+} from './heldRows'
 import {
   clearWindow,
-  completeRow,
   cutAfterEdited,
   deleteFrom,
-  findRow,
   findRowIndex,
   isTempId,
   makeBaseId,
-  markRowFailed,
-  removeRow,
-  replaceLocalId,
   replyRowId,
   restoreSnapshot,
   takeSnapshot,
@@ -27,6 +31,7 @@ import {
   ReplyError,
   SEND_FAILED_MESSAGE,
   STALLED_REPLY_MESSAGE,
+  STREAM_NETWORK_MESSAGE,
 } from './replyErrors'
 import type { ChatState } from './state'
 import { createTypingReveal, type TypingReveal } from './typingReveal'
@@ -56,6 +61,7 @@ export interface ReplyDeps {
 }
 
 interface Road {
+  conversationId: string
   stream(onContent: StreamContentHandler, signal: AbortSignal): Promise<ChatStreamResult>
   whole(): Promise<ApiEnvelope<WholeReply>>
 }
@@ -69,6 +75,24 @@ interface Finished {
 
 // Controllers cancelled from the stop button; any other cancel is the stream's idle watchdog.
 const stoppedByUser = new WeakSet<AbortController>()
+
+// The running stream of each conversation, also after its chat was left (the reply goes on unseen
+// and can still be stopped when the user comes back to it).
+const streamsByStore = new WeakMap<ChatState, Map<string, AbortController>>()
+
+function streamsOf(s: ChatState): Map<string, AbortController> {
+  let streams = streamsByStore.get(s)
+  if (!streams) {
+    streams = new Map()
+    streamsByStore.set(s, streams)
+  }
+  return streams
+}
+
+function abortByUser(controller: AbortController): void {
+  stoppedByUser.add(controller)
+  controller.abort()
+}
 
 function noop(): void {}
 
@@ -94,9 +118,9 @@ function failureMessage(failure: unknown): string {
 
 export function revealFor(s: ChatState): TypingReveal {
   return createTypingReveal(s._typingMap, {
-    read: (baseId) => findRow(s, replyRowId(baseId))?.content,
+    read: (baseId) => liveRow(s, replyRowId(baseId))?.content,
     write: (baseId, text) => {
-      const row = findRow(s, replyRowId(baseId))
+      const row = liveRow(s, replyRowId(baseId))
       if (row) row.content = text
     },
   })
@@ -158,7 +182,20 @@ async function produce(s: ChatState, deps: ReplyDeps, baseId: string, streamed: 
   if (streamed) {
     const controller = new AbortController()
     if (owns(s, baseId)) s.abortController = controller
-    const res = await road.stream((soFar) => reveal.update(baseId, soFar), controller.signal)
+    const streams = streamsOf(s)
+    streams.set(road.conversationId, controller)
+    let res: ChatStreamResult
+    try {
+      res = await road.stream((soFar) => reveal.update(baseId, soFar), controller.signal)
+    } catch (failure) {
+      // A dropped or refused connection speaks the browser's words ("Failed to fetch"): say what
+      // the whole-reply road says. The send may have reached the service, so it stays a failure
+      // without a code, as before.
+      if (failure instanceof ChatStreamError) throw failure
+      throw new ReplyError(STREAM_NETWORK_MESSAGE)
+    } finally {
+      if (streams.get(road.conversationId) === controller) streams.delete(road.conversationId)
+    }
     if (s.abortController === controller) s.abortController = null
     const received = typeof res.content === 'string' ? res.content : ''
     const aborted = res.aborted === true
@@ -214,11 +251,11 @@ async function runAssistantPipeline(
   const reveal = revealFor(s)
   reveal.flush(baseId)
   if (done.text === '') {
-    removeRow(s, replyRowId(baseId))
+    removeLiveRow(s, replyRowId(baseId))
     if (!done.aborted) throw new ReplyError(EMPTY_REPLY_MESSAGE, null, done.userMessageId)
     return { ok: false, aborted: true }
   }
-  completeRow(s, replyRowId(baseId), done.text, done.assistantMessageId)
+  completeLiveRow(s, replyRowId(baseId), done.text, done.assistantMessageId)
   return { ok: true, aborted: done.aborted, userMessageId: done.userMessageId }
 }
 
@@ -226,11 +263,11 @@ async function runAssistantPipeline(
 function failAssistant(s: ChatState, baseId: string): string {
   revealFor(s).flush(baseId)
   const id = replyRowId(baseId)
-  const row = findRow(s, id)
+  const row = liveRow(s, id)
   if (!row) return ''
   const partial = row.content
-  if (partial !== '') completeRow(s, id, partial + INTERRUPTION_MARKER)
-  else removeRow(s, id)
+  if (partial !== '') completeLiveRow(s, id, partial + INTERRUPTION_MARKER)
+  else removeLiveRow(s, id)
   return partial
 }
 
@@ -244,7 +281,7 @@ async function selfHealUserMessageId(s: ChatState, conversationId: string, local
       if (!row || row.role !== 'user' || row.content !== text || isTempId(row._id) || !idText(row._id)) continue
       // An older message with the same text is already here: two rows must never share an id.
       if (findRowIndex(s, row._id) >= 0) continue
-      if (findRow(s, localId)) replaceLocalId(s, localId, row._id)
+      if (liveRow(s, localId)) renameLiveRow(s, localId, row._id)
       return
     }
   } catch {
@@ -268,6 +305,7 @@ export async function sendMessage(s: ChatState, deps: ReplyDeps, conversationId:
     let result: ReplyResult
     try {
       result = await runAssistantPipeline(s, deps, base, streamed, {
+        conversationId,
         stream: (onContent, signal) => streamSendMessage(conversationId, text, s.selectedModel, onContent, signal),
         whole: () => chatApi.sendMessage(conversationId, text, s.selectedModel),
       })
@@ -275,25 +313,28 @@ export async function sendMessage(s: ChatState, deps: ReplyDeps, conversationId:
       const partial = failAssistant(s, base)
       settleFlags(s, base)
       if (!failureDropsUserRow(failure)) {
-        markRowFailed(s, userId, failureMessage(failure))
+        failLiveRow(s, userId, failureMessage(failure))
       } else if (partial === '') {
-        removeRow(s, userId)
+        removeLiveRow(s, userId)
         handBackText(failure, text)
       }
       const savedId = idText(record(failure).userMessageId)
-      if (savedId && savedId !== userId) replaceLocalId(s, userId, savedId)
+      if (savedId && savedId !== userId) renameLiveRow(s, userId, savedId)
       throw failure
     }
     if (!result.ok) {
-      removeRow(s, userId)
+      removeLiveRow(s, userId)
       return { ...result, restoreText: text }
     }
-    if (result.userMessageId) replaceLocalId(s, userId, result.userMessageId)
+    if (result.userMessageId) renameLiveRow(s, userId, result.userMessageId)
     else if (result.aborted) await selfHealUserMessageId(s, conversationId, userId, text)
     return result
   } finally {
     s._repliesInFlight.delete(conversationId)
-    if (baseId) settleFlags(s, baseId, true)
+    if (baseId) {
+      settleFlags(s, baseId, true)
+      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+    }
   }
 }
 
@@ -306,6 +347,7 @@ export async function continueStory(s: ChatState, deps: ReplyDeps, conversationI
     baseId = base
     try {
       return await runAssistantPipeline(s, deps, base, streamed, {
+        conversationId,
         stream: (onContent, signal) => streamContinueStory(conversationId, s.selectedModel, onContent, signal),
         whole: () => chatApi.continueStory(conversationId, s.selectedModel),
       })
@@ -316,7 +358,10 @@ export async function continueStory(s: ChatState, deps: ReplyDeps, conversationI
     }
   } finally {
     s._repliesInFlight.delete(conversationId)
-    if (baseId) settleFlags(s, baseId, true)
+    if (baseId) {
+      settleFlags(s, baseId, true)
+      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+    }
   }
 }
 
@@ -338,6 +383,7 @@ export async function editMessage(
     baseId = base
     try {
       return await runAssistantPipeline(s, deps, base, streamed, {
+        conversationId,
         stream: (onContent, signal) => streamEditMessage(messageId, text, s.selectedModel, onContent, signal),
         whole: () => chatApi.editMessage(messageId, text, s.selectedModel),
       })
@@ -350,21 +396,31 @@ export async function editMessage(
     }
   } finally {
     s._repliesInFlight.delete(conversationId)
-    if (baseId) settleFlags(s, baseId, true)
+    if (baseId) {
+      settleFlags(s, baseId, true)
+      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+    }
   }
 }
 
 export function stopStreaming(s: ChatState): void {
   const controller = s.abortController
   if (controller) {
-    stoppedByUser.add(controller)
     s.abortController = null
-    controller.abort()
+    abortByUser(controller)
   }
   s.isStreaming = false
 }
 
+/** Stops the stream of a conversation whose chat was left while it ran; a whole reply cannot be stopped. */
+export function stopReplyOf(s: ChatState, conversationId: string): void {
+  const controller = streamsOf(s).get(conversationId)
+  if (controller) abortByUser(controller)
+}
+
 export function deleteMessagesFrom(s: ChatState, messageId: string): void {
+  const at = findRowIndex(s, messageId)
+  if (at >= 0) holdCutRows(s, s.messages.slice(at))
   deleteFrom(s, messageId)
 }
 
@@ -377,4 +433,5 @@ export function clearMessages(s: ChatState): void {
   s.isStreaming = false
   s._activeReply = null
   s._windowEpoch++
+  releaseHeld(s)
 }

@@ -247,6 +247,16 @@ describe('401: session expiry', () => {
     expect(push).not.toHaveBeenCalled()
   })
 
+  it('with authRecovery "login" opens Login without another restore', async () => {
+    const { api, net } = await load()
+    localStorage.setItem('token', 'tok')
+    net.once({ status: 401, body: {} })
+    await failureOf(api.get('/auth/profile', { authRecovery: 'login' }))
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(restore).not.toHaveBeenCalled()
+    expect(push).toHaveBeenCalledWith({ name: 'Login' })
+  })
+
   it.each([
     [false, 1],
     [true, 0],
@@ -459,7 +469,7 @@ describe('requests', () => {
   it('encodes query lists as key[] per element, flags as text, and leaves empty members out', async () => {
     const { api, net } = await load()
     await api.get('/templates', {
-      params: { tag: ['古风', 'a&b'], free: true, featured: false, page: 2, search: undefined, sort: null, none: [] },
+      params: { tag: ['古风', '', 'a&b'], free: true, featured: false, page: 2, search: undefined, sort: null, none: [], lastId: '' },
     })
     expect(net.last().url).toBe(
       '/templates?tag[]=%E5%8F%A4%E9%A3%8E&tag[]=a%26b&free=true&featured=false&page=2',

@@ -9,8 +9,8 @@ import {
 } from '@/api/eventStream'
 import { lastingStorage, TOKEN_KEY } from '@/platform/storage'
 
-const fakes = vi.hoisted(() => ({ restore: vi.fn<() => Promise<boolean>>() }))
-vi.mock('@/api/client', () => ({ tryRestoreFromCookie: fakes.restore }))
+const fakes = vi.hoisted(() => ({ restore: vi.fn<() => Promise<boolean>>(), drop: vi.fn<() => Promise<void>>() }))
+vi.mock('@/api/client', () => ({ tryRestoreFromCookie: fakes.restore, dropSessionToken: fakes.drop }))
 
 const URL_ = 'https://svc.example/api/v1/chat/c1/stream'
 const encoder = new TextEncoder()
@@ -82,6 +82,7 @@ beforeEach(() => {
   sent = []
   answers = []
   fakes.restore.mockReset().mockResolvedValue(false)
+  fakes.drop.mockReset().mockResolvedValue(undefined)
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -252,6 +253,9 @@ describe('401', () => {
     answer(json(401, { code: 401, message: '登录已过期' }), stream(content('重来') + DONE))
     await expect(postEventStream(URL_, { content: '嗨' }, () => {})).resolves.toMatchObject({ content: '重来' })
     expect(fakes.restore).toHaveBeenCalledTimes(1)
+    // The store's token goes too, before the cookie sign-in is tried.
+    expect(fakes.drop).toHaveBeenCalledTimes(1)
+    expect(fakes.drop.mock.invocationCallOrder[0]!).toBeLessThan(fakes.restore.mock.invocationCallOrder[0]!)
     expect(headersOf(0).Authorization).toBe('Bearer stale')
     expect(headersOf(1).Authorization).toBe('Bearer fresh')
     expect(sent[1]?.init.body).toBe(sent[0]?.init.body)

@@ -1,11 +1,46 @@
+/* eslint-disable vue/one-component-per-file -- small pages routed side by side */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { computed, defineComponent, h, ref, watch } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router'
 import AppShell from '@/app/AppShell.vue'
+import { reloadApp } from '@/app/brokenPage'
 import { platform } from '@/platform'
 
+vi.mock('@/app/brokenPage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/brokenPage')>()),
+  reloadApp: vi.fn(),
+}))
+
 let created = 0
+
+// A page whose update breaks half-way: a watched computed that throws on the update's pre-flush
+// escapes the framework's render handling, as a malformed row once did in the chat.
+const step = ref(0)
+const Fragile = defineComponent({
+  props: { n: { type: Number, required: true } },
+  setup(props) {
+    const value = computed(() => (props.n > 0 ? (null as unknown as { id: number }).id : 0))
+    watch(value, () => {})
+    return () => h('p', String(props.n))
+  },
+})
+const BreakingPage = defineComponent({
+  setup() {
+    return () => h('main', { class: 'page' }, [h(Fragile, { n: step.value })])
+  },
+})
+const ClickFailPage = defineComponent({
+  setup() {
+    return () =>
+      h('button', {
+        class: 'page',
+        onClick: () => {
+          throw new Error('handler')
+        },
+      })
+  },
+})
 const Page = defineComponent({
   setup() {
     created++
@@ -33,6 +68,8 @@ beforeEach(() => {
       { path: '/chat/:id', name: 'Chat', component: Page, meta: { showTabBar: false } },
       { path: '/chat/:id/settings', component: Page, meta: { showTabBar: false } },
       { path: '/unflagged', component: Page },
+      { path: '/breaking', component: BreakingPage },
+      { path: '/click-fail', component: ClickFailPage },
     ],
   })
 })
@@ -122,5 +159,33 @@ describe('AppShell', () => {
     w.unmount()
     wrapper = null
     expect(removers[0]).toHaveBeenCalledTimes(1)
+  })
+
+  describe('a page that breaks', () => {
+    beforeEach(() => {
+      step.value = 0
+      vi.mocked(reloadApp).mockClear()
+    })
+
+    it('opens the next screen as a fresh load once an update broke half-way', async () => {
+      const w = await mountShell('/breaking')
+      w.vm.$.appContext.config.errorHandler = () => {}
+      step.value = 1
+      await flushPromises()
+      expect(reloadApp).not.toHaveBeenCalled()
+      await router.push('/chats')
+      await flushPromises()
+      expect(reloadApp).toHaveBeenCalledTimes(1)
+    })
+
+    it('leaves normally after an error that breaks nothing', async () => {
+      const w = await mountShell('/click-fail')
+      w.vm.$.appContext.config.errorHandler = () => {}
+      await w.get('button.page').trigger('click')
+      await router.push('/chats')
+      await flushPromises()
+      expect(reloadApp).not.toHaveBeenCalled()
+      expect(w.get('.page').text()).toBe('/chats')
+    })
   })
 })

@@ -103,6 +103,21 @@ describe('latest page', () => {
     expect(api.getMessages).toHaveBeenCalledTimes(2)
   })
 
+  it('skips rows that are not records, in the latest and in older pages', async () => {
+    const junk = [null, 'row', 7, ['m'], undefined] as unknown as ChatMessage[]
+    api.getMessages.mockResolvedValueOnce(env({ messages: [...rows(0, 2), ...junk, ...rows(2, 13)], hasMore: false }))
+    api.getConversation.mockResolvedValueOnce(env(conversation()))
+    const chat = useChatStore()
+    await chat.fetchConversationLatest('c1')
+    expect(ids(chat.messages)).toEqual(ids(rows(0, 15)))
+    // Twenty came, so older ones may exist although five were skipped.
+    expect(chat.hasMoreMessages).toBe(true)
+
+    api.getMessages.mockResolvedValueOnce(env({ messages: [...junk.slice(0, 1), ...rows(-3, 3)], hasMore: false }))
+    expect(await chat.fetchOlderMessages('c1')).toBe(3)
+    expect(chat.messages[0]?._id).toBe('m-3')
+  })
+
   it('keeps the old window on a failure and still ends the loading flags', async () => {
     api.getMessages.mockResolvedValueOnce(env({ messages: rows(0, 3), hasMore: false }))
     api.getConversation.mockResolvedValueOnce(env(conversation()))

@@ -211,19 +211,6 @@ describe('cookie restore and 401', () => {
     expect(store).toMatchObject({ cookieAuthed: true, isLoggedIn: true, user: profile, billingMode: 'subscription' })
   })
 
-  it('a refused restore clears only cookieAuthed, starts no second restore and opens nothing', async () => {
-    serve({ 'GET /auth/profile': ok(profile) })
-    const store = useUserStore()
-    await store.restoreFromCookie()
-    serve({ 'GET /auth/profile': { status: 401, body: {} } })
-    await expect(store.restoreFromCookie()).resolves.toBe(false)
-    expect(store.cookieAuthed).toBe(false)
-    expect(store.user).toEqual(profile)
-    expect(sent()).toEqual(['GET /auth/profile', 'GET /auth/profile'])
-    await new Promise((r) => setTimeout(r, 0))
-    expect(push).not.toHaveBeenCalled()
-  })
-
   it('a 401 on any call ends the token sign-in in the store too', async () => {
     localStorage.setItem('token', 'T')
     serve({ 'GET /user/favorites': { status: 401, body: {} }, 'GET /auth/profile': { status: 401, body: {} } })
@@ -311,5 +298,47 @@ describe('slot expansion', () => {
     const store = useUserStore()
     await expect(store.expandSlot()).rejects.toMatchObject({ errorCode: 'INSUFFICIENT_BALANCE', message: '金币不足' })
     expect(sent()).toEqual(['POST /user/expand-slot'])
+  })
+})
+
+// Last in the file: these load fresh modules, as a new run would, so the client's redirect lock is free.
+describe('a refused session opens Login', () => {
+  async function freshRun() {
+    vi.resetModules()
+    const client = await import('@/api/client')
+    const stores = await import('@/stores/user')
+    net = installFakeNetwork(client.httpInstance, API_BASE_URL)
+    setActivePinia(createPinia())
+    return { client, store: stores.useUserStore() }
+  }
+
+  it('a refused restore clears only cookieAuthed, starts no second restore and opens Login', async () => {
+    const { store } = await freshRun()
+    serve({ 'GET /auth/profile': ok(profile) })
+    await store.restoreFromCookie()
+    serve({ 'GET /auth/profile': { status: 401, body: {} } })
+    await expect(store.restoreFromCookie()).resolves.toBe(false)
+    expect(store.cookieAuthed).toBe(false)
+    expect(store.user).toEqual(profile)
+    expect(sent()).toEqual(['GET /auth/profile', 'GET /auth/profile'])
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith({ name: 'Login' }))
+  })
+
+  it("the route guard's silent restore opens nothing when refused", async () => {
+    const { store } = await freshRun()
+    serve({ 'GET /auth/profile': { status: 401, body: {} } })
+    await expect(store.restoreFromCookie({ silent: true })).resolves.toBe(false)
+    expect(sent()).toEqual(['GET /auth/profile'])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('a cookie restore for a refused session (as the reply stream asks) opens Login once', async () => {
+    const { client } = await freshRun()
+    serve({ 'GET /auth/profile': { status: 401, body: {} } })
+    await expect(client.tryRestoreFromCookie()).resolves.toBe(false)
+    expect(sent()).toEqual(['GET /auth/profile'])
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(push).toHaveBeenCalledWith({ name: 'Login' })
   })
 })

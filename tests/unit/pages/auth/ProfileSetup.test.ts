@@ -11,6 +11,7 @@ vi.mock('@/api/user', () => ({
     updateProfile: vi.fn(),
     setPassword: vi.fn(),
     getProfile: vi.fn(),
+    applyInviteCode: vi.fn(),
   },
 }))
 
@@ -109,6 +110,22 @@ describe('submitting', () => {
     expect(api.completeProfile).toHaveBeenCalledTimes(1)
     expect(api.setPassword).toHaveBeenCalledTimes(2)
     expect(messages('success')).toContain('信息设置成功！')
+  })
+
+  it('a code changed before the retry is bound on its own, never dropped', async () => {
+    api.completeProfile.mockResolvedValueOnce(envelope({ inviteResult: { success: false, reason: 'invalid' } }) as never)
+    api.setPassword.mockRejectedValueOnce(refused('网络错误，请检查网络连接', 0, 'NETWORK_ERROR'))
+    api.applyInviteCode.mockResolvedValueOnce(envelope({ inviteeReward: 5 }) as never)
+    sessionStorage.setItem('inviteCode', 'AB12')
+    const w = await open()
+    await fill(w)
+    await submit(w)
+    expect(messages('error')).toEqual(['邀请码无效，请检查后重试', '网络错误，请检查网络连接'])
+    await input(w, '邀请码（选填，填了双方得金币）').setValue('cd34')
+    await submit(w)
+    expect(api.completeProfile).toHaveBeenCalledTimes(1)
+    expect(api.applyInviteCode).toHaveBeenCalledExactlyOnceWith('CD34')
+    expect(messages('success')).toEqual(['邀请码生效，已获得奖励金币', '信息设置成功！'])
   })
 
   it('an account with an inviter shows who, sends no invite code and ignores the kept one', async () => {

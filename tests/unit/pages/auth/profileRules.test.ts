@@ -60,6 +60,9 @@ function fakeApi() {
     updateNickname: vi.fn(async (nickname: string) => {
       calls.push(`nickname ${nickname}`)
     }),
+    applyInviteCode: vi.fn(async (code: string) => {
+      calls.push(`invite ${code}`)
+    }),
     setPassword: vi.fn(async (password: string) => {
       calls.push(`password ${password}`)
     }),
@@ -98,6 +101,33 @@ describe('setup run', () => {
     await run.submit(form, () => {}).catch(() => {})
     await run.submit({ ...form, nickname: '夜阑' }, () => {})
     expect(calls).toEqual(['complete 星野 AB12', 'nickname 夜阑', 'password 123456'])
+  })
+
+  it.each([
+    ['another code', 'CD34', ['complete 星野 AB12', 'invite CD34', 'password 123456'], 2],
+    ['the same code', 'AB12', ['complete 星野 AB12', 'password 123456'], 1],
+    ['no code', '', ['complete 星野 AB12', 'password 123456'], 1],
+  ])('a retry with %s sends only what the service has not judged yet', async (_label, code, expected, results) => {
+    const { api, calls } = fakeApi()
+    api.setPassword.mockRejectedValueOnce(new Error('x'))
+    const run = createProfileSetupRun(api)
+    const onInvite = vi.fn()
+    await run.submit(form, onInvite).catch(() => {})
+    await run.submit({ ...form, inviteCode: code }, onInvite)
+    expect(calls).toEqual(expected)
+    expect(onInvite).toHaveBeenCalledTimes(results)
+  })
+
+  it('a refused invite code fails the retry with its message and is sent again on the next one', async () => {
+    const { api, calls } = fakeApi()
+    api.setPassword.mockRejectedValueOnce(new Error('x'))
+    api.applyInviteCode.mockRejectedValueOnce(new Error('邀请码不存在'))
+    const run = createProfileSetupRun(api)
+    await run.submit(form, () => {}).catch(() => {})
+    await expect(run.submit({ ...form, inviteCode: 'ZZ99' }, () => {})).rejects.toThrow('邀请码不存在')
+    await run.submit({ ...form, inviteCode: 'ZZ99' }, () => {})
+    expect(api.applyInviteCode).toHaveBeenCalledTimes(2)
+    expect(calls).toEqual(['complete 星野 AB12', 'invite ZZ99', 'password 123456'])
   })
 
   it('a refused profile call is tried again on the next submit', async () => {

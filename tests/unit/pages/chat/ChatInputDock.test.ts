@@ -94,6 +94,52 @@ describe('Enter and sending', () => {
   })
 })
 
+describe('an input method composing', () => {
+  // The composing word lives in the field before any compositionend says so.
+  async function composing(w: Dock, value: string) {
+    const el = field(w).element
+    await field(w).trigger('compositionstart')
+    el.value = value
+    el.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await nextTick()
+  }
+
+  it('sends the whole field, the composing word included, by the button', async () => {
+    const w = mountDock()
+    await type(w, 'hello ')
+    await composing(w, 'hello world')
+    expect(w.get('[data-testid="dock-counter"]').text()).toBe('11/512')
+    await sendButton(w).trigger('click')
+    expect(w.emitted('send')).toEqual([['hello world']])
+    expect(field(w).element.value).toBe('')
+  })
+
+  it('lets only composing text be sent and keeps it as the draft', async () => {
+    const w = mountDock()
+    await composing(w, 'nihao')
+    expect(sendButton(w).attributes('disabled')).toBeUndefined()
+    vi.advanceTimersByTime(300)
+    expect(localStorage.getItem('chatDraft:c1')).toBe('nihao')
+  })
+
+  it('is not redrawn when a reply ends during the composition', async () => {
+    const w = mountDock({ isStreaming: true })
+    await type(w, '谢谢')
+    await composing(w, '谢谢shixiong')
+    await w.setProps({ isStreaming: false })
+    expect(field(w).element.value).toBe('谢谢shixiong')
+  })
+
+  it('puts a quick symbol into the field as it stands', async () => {
+    const w = mountDock()
+    await composing(w, 'ni')
+    field(w).element.setSelectionRange(2, 2)
+    await w.get('[title="快捷符号"]').trigger('click')
+    await w.get('[role="menuitem"][title="对话"]').trigger('click')
+    expect(field(w).element.value).toBe('ni「」')
+  })
+})
+
 describe('the 512-unit cap', () => {
   it('cuts pasted text, turns the counter red and disables the symbol button', async () => {
     const w = mountDock()
@@ -364,6 +410,17 @@ describe('hold to talk', () => {
     await w.setProps({ isStreaming: true })
     recognizer().onend?.()
     expect(w.emitted('send')).toBeUndefined()
+  })
+
+  it('listens while a reply arrives and sends what was heard once the reply has ended', async () => {
+    const w = await voiceDock({ isStreaming: true })
+    await hold(w).trigger('pointerdown')
+    expect(hold(w).text()).toBe('松开 结束')
+    recognizer().hear(['等等我', true])
+    await w.setProps({ isStreaming: false })
+    await hold(w).trigger('pointerup')
+    recognizer().onend?.()
+    expect(w.emitted('send')).toEqual([['等等我']])
   })
 
   it('returns to idle when starting fails or the recogniser reports an error', async () => {

@@ -300,6 +300,7 @@ describe('inline edit', () => {
     const field = w.find('textarea')
     expect((field.element as HTMLTextAreaElement).value).toBe('原文')
     expect(field.attributes('rows')).toBe('2')
+    expect(w.findAll('.msg-edit__btn').map((b) => b.text())).toEqual(['保存', '取消'])
     await field.setValue('  新的  ')
     await w.find('.msg-edit__btn--save').trigger('click')
     expect(w.emitted('edit-message')).toEqual([['u1', '新的']])
@@ -368,6 +369,14 @@ describe('copy and zoom', () => {
     await w.find('[data-action="copy"]').trigger('click')
     await flushPromises()
     expect(writeText).toHaveBeenCalledWith('**原文**')
+    expect(alert).not.toHaveBeenCalled()
+  })
+
+  it('copying an empty message is no failure', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {})
+    const w = mountBubble({ msg: message({ content: '' }) })
+    await w.find('[data-action="copy"]').trigger('click')
+    await flushPromises()
     expect(alert).not.toHaveBeenCalled()
   })
 

@@ -27,7 +27,6 @@ function windowOf(rows: ChatMessage[]): DeletionWindow & { pending: boolean } {
     deleteMessagesFrom(id: string) {
       deleteFrom(this, id)
     },
-    stopStreaming: vi.fn(),
   }
   applyMessageWindow(w, rows, true)
   return w
@@ -144,7 +143,9 @@ describe('createMessageDeletions', () => {
       ])
       await deletions.deleteFrom('temp_9_assistant')
       expect(toasts[0]!.message).toBe('消息已删除')
-      vi.advanceTimersByTime(UNDO_MS)
+      // The look-up waits until the deletion is sent.
+      expect(deps.readLatest).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(UNDO_MS)
       expect(deps.deleteMessage).toHaveBeenCalledExactlyOnceWith('x5')
     })
 
@@ -155,38 +156,45 @@ describe('createMessageDeletions', () => {
       expect(deps.deleteMessage).toHaveBeenCalledExactlyOnceWith('x4')
     })
 
-    it('removes rows the service never saved without a request and without calling it deleted', async () => {
+    it('removes rows the service never saved without a request', async () => {
       const { w, deps, deletions, toasts } = setup(stopped(), [row('s4', 'assistant', '去图书馆', 4)])
       await deletions.deleteFrom('temp_9_user')
       expect(w.messages).toHaveLength(4)
-      expect(toasts[0]).toMatchObject({ message: '已移除未发送的消息', action: { label: '撤销' } })
+      expect(toasts[0]).toMatchObject({ message: '消息已删除', action: { label: '撤销' } })
       await deletions.sendPending()
       vi.advanceTimersByTime(UNDO_MS)
       expect(deps.deleteMessage).not.toHaveBeenCalled()
     })
 
-    it('keeps the window when nobody can tell whether they were saved', async () => {
+    it('offline, cuts at once with its undo and reports the failed look-up only when sending', async () => {
       const { w, deps, deletions, toasts } = setup(stopped())
-      deps.readLatest.mockRejectedValueOnce({ message: '网络连接失败' })
+      deps.readLatest.mockRejectedValueOnce({ message: '网络错误，请检查网络连接' })
       await deletions.deleteFrom('temp_9_user')
-      expect(w.messages).toHaveLength(6)
-      expect(toasts).toMatchObject([{ type: 'error', message: '网络连接失败' }])
+      expect(deps.readLatest).not.toHaveBeenCalled()
+      expect(w.messages).toHaveLength(4)
+      expect(toasts).toMatchObject([{ type: 'success', message: '消息已删除', action: { label: '撤销' } }])
+      await deletions.sendPending()
+      expect(toasts.at(-1)).toMatchObject({ type: 'error', message: '网络错误，请检查网络连接' })
+      // The rows do not come back.
+      expect(w.messages).toHaveLength(4)
     })
   })
 
-  it('a deletion under a reply stops it and looks for what it saved once it has settled', async () => {
+  it.each([
+    ['one of its own rows', 'temp_7_user', 'x6'],
+    ['a saved row before it', 's3', 's3'],
+  ])('a deletion under a reply, from %s, waits for the reply to settle before it is sent', async (_label, from, sent) => {
     const rows = [...history(), row('temp_7_user', 'user', '再说一遍', 5), row('temp_7_assistant', 'assistant', '好', 6)]
     const { w, deps, deletions, settle } = setup(rows, [row('x6', 'user', '再说一遍', 5)])
     w.pending = true
-    await deletions.deleteFrom('temp_7_user')
-    expect(w.stopStreaming).toHaveBeenCalledOnce()
+    await deletions.deleteFrom(from)
     expect(deps.readLatest).not.toHaveBeenCalled()
     vi.advanceTimersByTime(UNDO_MS)
     await vi.advanceTimersByTimeAsync(0)
     expect(deps.deleteMessage).not.toHaveBeenCalled()
     settle()
     await vi.advanceTimersByTimeAsync(0)
-    expect(deps.deleteMessage).toHaveBeenCalledExactlyOnceWith('x6')
+    expect(deps.deleteMessage).toHaveBeenCalledExactlyOnceWith(sent)
   })
 
   it.each([

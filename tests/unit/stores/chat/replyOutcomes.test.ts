@@ -160,10 +160,21 @@ describe('the user row of a send', () => {
       handedBack: false,
     },
     {
-      name: 'a network failure marks it failed with the platform message',
+      name: 'a dropped connection marks it failed in the words of the whole-reply road, not the browser\'s',
       streamed: true,
       drive: (s) => async () => s?.fail(networkDown),
-      user: { failed: 'Failed to fetch' },
+      user: { failed: '网络错误，请检查网络连接' },
+      rejects: true,
+      handedBack: false,
+    },
+    {
+      name: 'a connection cut in the middle of the body does the same',
+      streamed: true,
+      drive: (s) => async () => {
+        s?.push('说到一半')
+        s?.fail(new TypeError('network error'))
+      },
+      user: { failed: '网络错误，请检查网络连接' },
       rejects: true,
       handedBack: false,
     },

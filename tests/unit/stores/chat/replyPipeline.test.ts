@@ -3,6 +3,7 @@ import { chatApi } from '@/api/chat'
 import { ApiError } from '@/api/error'
 import { streamContinueStory, streamEditMessage, streamSendMessage } from '@/api/eventStream'
 import { INTERRUPTION_MARKER, REPLY_BUSY_CODE, textToRestore, type ChatStore } from '@/stores/chat'
+import { restoreSnapshot, takeSnapshot } from '@/stores/chat/messageWindow'
 import { EMPTY_REPLY_MESSAGE } from '@/stores/chat/replyErrors'
 import {
   caught,
@@ -167,6 +168,67 @@ describe('a streamed reply', () => {
   })
 })
 
+describe('a deletion while a reply arrives', () => {
+  beforeEach(() => useStreaming(true))
+
+  async function cutDuringReply() {
+    await openConversation(chat)
+    const stream = fakeStream(streamSendMessage)
+    const sending = chat.sendMessage('c1', TEXT)
+    await settle()
+    stream.push('一半')
+    await settle(2000)
+    const userId = chat.messages.at(-2)!._id
+    const snapshot = takeSnapshot(chat)
+    chat.deleteMessagesFrom(userId)
+    expect(chat.messages.map((m) => m._id)).toEqual(['s1', 's2', 's3', 's4'])
+    return { stream, sending, snapshot }
+  }
+
+  it('does not stop the reply, and an undo after it ended brings its rows back done, with their ids', async () => {
+    const { stream, sending, snapshot } = await cutDuringReply()
+    expect(stream.signal().aborted).toBe(false)
+    expect(chat.isStreaming).toBe(true)
+    stream.push('的回答')
+    stream.end({ userMessageId: 'u7', assistantMessageId: 'a7' })
+    await settle(2000)
+    await expect(sending).resolves.toMatchObject({ ok: true, aborted: false })
+    expect(chat.isStreaming).toBe(false)
+    expect(chat.messages).toHaveLength(4)
+
+    restoreSnapshot(chat, snapshot)
+    expect(chat.messages.slice(-2)).toMatchObject([
+      { _id: 'u7', role: 'user', content: TEXT, local: false },
+      { _id: 'a7', role: 'assistant', content: '一半的回答', status: 'done', local: false },
+    ])
+    expect(chat.newestLoadedId).toBe('a7')
+    expect([...chat.loadedMessageIds]).toEqual(expect.arrayContaining(['u7', 'a7']))
+  })
+
+  it('an undo while it still arrives lets it go on into the restored row', async () => {
+    const { stream, sending, snapshot } = await cutDuringReply()
+    restoreSnapshot(chat, snapshot)
+    expect(chat.messages.at(-1)).toMatchObject({ status: 'streaming', content: '一半' })
+    stream.push('继续')
+    stream.end({ userMessageId: 'u8', assistantMessageId: 'a8' })
+    await settle(2000)
+    await sending
+    expect(chat.messages.slice(-2).map((m) => m._id)).toEqual(['u8', 'a8'])
+    expect(chat.messages.at(-1)).toMatchObject({ status: 'done', content: '一半继续' })
+  })
+
+  it('an undo after the reply failed shows the failure as it is, not a row still streaming', async () => {
+    const { stream, sending, snapshot } = await cutDuringReply()
+    stream.fail(new TypeError('Failed to fetch'))
+    await caught(sending)
+    restoreSnapshot(chat, snapshot)
+    expect(chat.messages.slice(-2)).toMatchObject([
+      { role: 'user', status: 'error', failed: true },
+      { role: 'assistant', status: 'done', content: `一半${INTERRUPTION_MARKER}` },
+    ])
+  })
+})
+
 describe('editing', () => {
   it('cuts the window at once and restores all of it, anchors included, when the edit fails', async () => {
     await openConversation(chat)
@@ -249,6 +311,23 @@ describe('one reply at a time', () => {
 })
 
 describe('leaving a chat during a reply', () => {
+  it('its stream can still be stopped by conversation when the user comes back, and then settles', async () => {
+    useStreaming(true)
+    await openConversation(chat)
+    const stream = fakeStream(streamSendMessage)
+    const sending = caught(chat.sendMessage('c1', TEXT))
+    await settle()
+    stream.push('正在说')
+    chat.clearMessages()
+    chat.stopReplyOf('other')
+    expect(stream.signal().aborted).toBe(false)
+    chat.stopReplyOf('c1')
+    expect(stream.signal().aborted).toBe(true)
+    await settle(100)
+    await sending
+    expect(chat._repliesInFlight.has('c1')).toBe(false)
+  })
+
   it('stops every timer, leaves a running stream alone and lets its later pieces change nothing', async () => {
     useStreaming(true)
     await openConversation(chat)
