@@ -59,8 +59,7 @@ test.describe('discovery', () => {
     expect(pages.slice(0, 3)).toEqual(['1', '2', '3'])
   })
 
-  // The router applies the saved position before the page has come back through its transition.
-  test.fixme('opens a template and comes back to the same scroll', async ({ page, request }) => {
+  test('opens a template and comes back to the same scroll', async ({ page, request }) => {
     await seedCatalogue(page)
     await signedIn(page)
     await page.goto('/find')
