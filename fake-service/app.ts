@@ -18,6 +18,7 @@ import { templateRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
 import { walletRoutes } from './routes/wallet'
+import { walletTestRoutes } from './routes/walletControls'
 import { createState } from './state'
 import type { FakeState } from './state'
 import { API_PREFIX, logMiddleware, scriptMiddleware, TestControls, testRoutes } from './testControls'
@@ -113,6 +114,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test/hot-update', hotUpdate.testRoutes)
   if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
   if (controls) app.route('/__test/payments', paymentTestRoutes(ctx))
+  if (controls) app.route('/__test/wallet', walletTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
