@@ -20,6 +20,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('.hrow')
+/** The rows the list holds; only those on screen are drawn. */
+const listed = (page: Page) => page.locator('.hlist')
 const gets = async (request: APIRequestContext, path: string) =>
   (await requestLog(request)).filter((e) => e.method === 'GET' && new URL(e.url, 'http://x').pathname === `/api/v1${path}`)
 
@@ -42,29 +44,29 @@ test.describe('wallet', () => {
     await expect(rows(page).first()).toBeVisible()
     await page.reload()
     await expect(diamonds).toContainText('1,234,567')
-    await expect(rows(page)).toHaveCount(20)
+    await expect(listed(page)).toHaveAttribute('data-rows', '20')
   })
 
   test('histories page by cursor, reach the archive and end there; tabs keep what was loaded', async ({ page, request }) => {
     await signIn(page, request)
     await request.post('/__test/wallet/history', { data: { phone: USER_PHONE, kind: 'coin', recent: 45, archived: 25 } })
     await page.goto('/wallet')
-    await expect(rows(page)).toHaveCount(20)
+    await expect(listed(page)).toHaveAttribute('data-rows', '20')
     await expect(page.getByRole('region', { name: '本月概况' })).toContainText('净收入')
 
     await clearLog(request)
     await page.getByRole('button', { name: '加载更多', exact: true }).click()
-    await expect(rows(page)).toHaveCount(40)
+    await expect(listed(page)).toHaveAttribute('data-rows', '40')
     await page.getByRole('button', { name: '加载更多', exact: true }).click()
-    await expect(rows(page)).toHaveCount(45)
+    await expect(listed(page)).toHaveAttribute('data-rows', '45')
     const further = await gets(request, '/user/coin-history')
     expect(further).toHaveLength(2)
     for (const entry of further) expect(new URL(entry.url, 'http://x').searchParams.get('lastId')).toMatch(/^[0-9a-f]{24}$/)
 
     await page.getByRole('button', { name: '查看更早记录（90天前）' }).click()
-    await expect(rows(page)).toHaveCount(20)
+    await expect(listed(page)).toHaveAttribute('data-rows', '20')
     await page.getByRole('button', { name: '加载更多历史记录' }).click()
-    await expect(rows(page)).toHaveCount(25)
+    await expect(listed(page)).toHaveAttribute('data-rows', '25')
     await expect(page.getByText('没有更早的记录了')).toBeVisible()
     const archive = await gets(request, '/user/coin-history/archive')
     expect(archive.map((e) => new URL(e.url, 'http://x').searchParams.has('lastId'))).toEqual([false, true])
@@ -75,7 +77,7 @@ test.describe('wallet', () => {
     await expect(rows(page).first()).toBeVisible()
     await clearLog(request)
     await page.getByRole('tab', { name: '金币明细' }).click()
-    await expect(rows(page)).toHaveCount(45)
+    await expect(listed(page)).toHaveAttribute('data-rows', '45')
     await page.getByRole('tab', { name: '钻石明细' }).click()
     await expect(rows(page).first()).toBeVisible()
     expect(await gets(request, '/user/coin-history')).toHaveLength(0)
@@ -84,7 +86,7 @@ test.describe('wallet', () => {
     // A filter only changes what is shown.
     await page.getByRole('tab', { name: '金币明细' }).click()
     await page.getByRole('button', { name: '支出' }).click()
-    const shown = await rows(page).count()
+    const shown = Number(await listed(page).getAttribute('data-rows'))
     expect(shown).toBeGreaterThan(0)
     expect(shown).toBeLessThan(45)
     await expect(page.locator('.hrow__amount.is-in')).toHaveCount(0)
