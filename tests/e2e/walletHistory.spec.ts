@@ -184,7 +184,7 @@ test.describe('wallet', () => {
 test.describe('wallet looks', () => {
   for (const look of ['dark', 'light'] as const) {
     test(`tabs and dialogs in the ${look} look`, async ({ page, request }) => {
-      await signIn(page, request, look)
+      const token = await signIn(page, request, look)
       await setBalance(request, { diamonds: 12345 })
       await page.goto('/wallet')
       await expect(rows(page).first()).toBeVisible()
@@ -194,8 +194,6 @@ test.describe('wallet looks', () => {
       await page.getByRole('tab', { name: '钻石明细' }).click()
       await expect(rows(page).first()).toBeVisible()
       await shoot(page, `wallet-diamond-${look}`)
-      await page.getByRole('tab', { name: '提现明细' }).click()
-      await shoot(page, `wallet-withdrawals-${look}`)
       await page.getByRole('button', { name: '钻石转金币' }).click()
       await page.getByPlaceholder('输入钻石数量').fill('55')
       await shoot(page, `wallet-exchange-${look}`)
@@ -203,6 +201,19 @@ test.describe('wallet looks', () => {
       await page.getByRole('button', { name: '钻石提现（最低1000钻石）' }).click()
       await page.getByPlaceholder('请输入钻石数量').fill('1234')
       await shoot(page, `wallet-withdraw-${look}`)
+
+      // Two applications on record, one of them still pending.
+      const headers = { Authorization: `Bearer ${token}` }
+      await request.post('/api/v1/user/withdraw', { headers, data: { diamonds: 2000, withdrawAddress: 'lanxi.user@example.com' } })
+      await request.post('/__test/wallet/withdrawal', { data: { phone: USER_PHONE, status: 'completed' } })
+      await request.post('/api/v1/user/withdraw', { headers, data: { diamonds: 1000, withdrawAddress: '13912345678' } })
+      await page.reload()
+      await page.getByRole('tab', { name: '提现明细' }).click()
+      await expect(page.locator('.wlist__row')).toHaveCount(2)
+      await shoot(page, `wallet-withdrawals-${look}`)
+      await page.getByRole('button', { name: '钻石提现（最低1000钻石）' }).click()
+      await expect(page.getByRole('heading', { name: '您有正在审核中的提现申请' })).toBeVisible()
+      await shoot(page, `wallet-withdraw-pending-${look}`)
     })
   }
 })
