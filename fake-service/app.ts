@@ -21,6 +21,7 @@ import { templateRoutes, templateTestRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
 import { walletRoutes } from './routes/wallet'
+import { walletTestRoutes } from './routes/walletControls'
 import { createState } from './state'
 import type { FakeState } from './state'
 import { API_PREFIX, logMiddleware, scriptMiddleware, TestControls, testRoutes } from './testControls'
@@ -121,6 +122,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
   if (controls) app.route('/__test/payments', paymentTestRoutes(ctx))
   if (controls) app.route('/__test/community', communityTestRoutes(ctx))
+  if (controls) app.route('/__test/wallet', walletTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   if (controls) app.route('/__test', modelTestRoutes(ctx))

@@ -278,6 +278,17 @@ export function roundsIn(extra: ConversationExtra): number {
   return extra.messages.filter((m) => m.role === 'user').length
 }
 
-export function chargeReply(state: FakeState, user: UserRecord, cost: number): void {
-  if (cost > 0) state.changeCoins(user, -cost, '对话消耗')
+/** Charges a reply; the history line names its token counts the way the service writes them. */
+export function chargeReply(state: FakeState, user: UserRecord, cost: number, extra?: ConversationExtra): void {
+  if (cost > 0) state.changeCoins(user, -cost, chatCostReason(extra))
+}
+
+/** "聊天消耗（输入1,024token，输出512token）": the prompt is every earlier line, the output the reply. */
+export function chatCostReason(extra?: ConversationExtra): string {
+  const lines = extra?.messages ?? []
+  if (lines.length === 0) return '聊天消耗'
+  const tokens = (text: string) => Math.max(1, Math.ceil(text.length * 1.5))
+  const input = lines.slice(0, -1).reduce((sum, m) => sum + tokens(m.content), 0)
+  const output = tokens(lines[lines.length - 1]?.content ?? '')
+  return `聊天消耗（输入${input.toLocaleString('en-US')}token，输出${output.toLocaleString('en-US')}token）`
 }

@@ -1,5 +1,6 @@
 import type { FakeState, TemplateRecord, UserRecord } from './state'
 import { DAY_MS, hashPassword, iso, newId } from './util'
+import { seedHistory as history } from './walletHistory'
 
 const demo = (name: string) => `/static/uploads/demo/${name}.svg`
 
@@ -73,36 +74,6 @@ function template(state: FakeState, now: number, index: number, seedFields: Temp
   }
   state.templates.set(record._id, record)
   return record
-}
-
-/** Walks back from the present balance so every history line's `balance` agrees with the account. */
-function history(state: FakeState, now: number, account: UserRecord, kind: 'coin' | 'diamond', lines: number, archived: number) {
-  const reasons =
-    kind === 'coin'
-      ? { up: ['充值到账', '每日签到', '金币订阅每日领取', '邀请好友奖励', '钻石兑换'], down: ['对话消耗', '购买模板', '扩展模板位', '对话消耗'] }
-      : { up: ['模板销售收益', '邀请好友奖励', '推广奖励'], down: ['兑换金币', '提现'] }
-  const list = kind === 'coin' ? state.coinHistory : state.diamondHistory
-  let balance = kind === 'coin' ? account.goldCoins : account.diamonds
-  const total = lines + archived
-  for (let i = 0; i < total; i += 1) {
-    // Recent lines spread over the last 80 days, archived ones 100 to 160 days back.
-    const daysAgo = i < lines ? (i * 80) / lines + 0.1 : 100 + ((i - lines) * 60) / Math.max(1, archived)
-    const at = now - daysAgo * DAY_MS
-    const step = kind === 'coin' ? [0.5, 1.5, 10, 2.5, 30][i % 5] ?? 1 : [100, 250, 40, 600][i % 4] ?? 10
-    // Walking backwards an increase lowers the earlier balance, which must stay non-negative.
-    const up = balance - step >= 0 && i % 2 === 0
-    const pool = up ? reasons.up : reasons.down
-    list.push({
-      _id: newId(at),
-      userId: account._id,
-      type: up ? 'increase' : 'decrease',
-      amount: step,
-      balance: Math.round(balance * 100) / 100,
-      reason: pool[i % pool.length] ?? '',
-      createdAt: iso(at),
-    })
-    balance = Math.round((up ? balance - step : balance + step) * 100) / 100
-  }
 }
 
 export function seedDemoData(state: FakeState): void {

@@ -109,7 +109,8 @@ export interface HistoryRecord {
   type: 'increase' | 'decrease'
   amount: number
   balance: number
-  reason: string
+  /** The service may leave it out. */
+  reason?: string
   createdAt: string
 }
 

@@ -418,6 +418,38 @@ async function feedScene(browser, token, rate) {
   console.log(JSON.stringify({ scene: 'post card mount, per new card, script only', cpu: `${rate}x`, ms: stats(mount.scriptOnly) }))
 }
 
+/** The wallet with 1000 coin rows shown: a filter switch and one appended page, each timed as its longest task. */
+async function walletScene(browser, token, rate) {
+  await post('/__test/wallet/history', { phone: USER_PHONE, kind: 'coin', recent: 1100, archived: 0 })
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(probe, TICK_MS)
+  await page.goto(`${base}/wallet`)
+  const rows = page.locator('.hlist')
+  const more = page.getByRole('button', { name: '加载更多', exact: true })
+  for (let n = 20; n < 1000; n += 20) {
+    await more.click()
+    await page.locator(`.hlist[data-rows="${n + 20}"]`).waitFor({ state: 'attached' })
+  }
+  await page.waitForTimeout(800)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const filters = await record(page, async () => {
+    for (const name of ['支出', '收入', '全部']) {
+      await page.getByRole('button', { name, exact: true }).click()
+      await page.waitForTimeout(400)
+    }
+  })
+  report(`wallet: filter switches with ${await rows.getAttribute('data-rows')} rows loaded`, rate, filters)
+  const appended = await record(page, async () => {
+    await more.click()
+    await page.locator('.hlist[data-rows="1020"]').waitFor({ state: 'attached' })
+    await page.waitForTimeout(400)
+  })
+  report(`wallet: one page appended to 1000 rows (${await rows.getAttribute('data-rows')} after)`, rate, appended)
+  await page.close()
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -441,6 +473,7 @@ async function main() {
       // The seeded three first, as the baseline cost of opening the screen.
       await chatListScene(browser, token, rate, 3)
       await findScene(browser, token, rate)
+      await walletScene(browser, token, rate)
     }
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
     for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)

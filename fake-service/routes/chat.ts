@@ -183,7 +183,7 @@ export function chatRoutes(ctx: ServiceContext): Hono<AppEnv> {
     extra.roundCount = roundsIn(extra)
     rewind(extra.memory, extra.roundCount)
     const reply = addMessage(conv, extra, 'assistant', composeReply(state, conv, extra, content))
-    chargeReply(state, user, cost)
+    chargeReply(state, user, cost, extra)
     return ok(c, { content: reply.content, chatCost: cost, userMessageId: message._id, assistantMessageId: reply._id, goldCoins: user.goldCoins })
   })
 
@@ -217,7 +217,7 @@ export function chatRoutes(ctx: ServiceContext): Hono<AppEnv> {
     await thinkingTime(ctx)
     const userMessage = addUserMessage(state, conv, extra, content)
     const reply = addMessage(conv, extra, 'assistant', composeReply(state, conv, extra, content))
-    chargeReply(state, user, cost)
+    chargeReply(state, user, cost, extra)
     return ok(c, { content: reply.content, chatCost: cost, userMessageId: userMessage._id, assistantMessageId: reply._id, goldCoins: user.goldCoins })
   })
 
@@ -228,7 +228,7 @@ export function chatRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const cost = replyCost(state, user, false)
     await thinkingTime(ctx)
     const reply = addMessage(conv, extra, 'assistant', composeReply(state, conv, extra, null))
-    chargeReply(state, user, cost)
+    chargeReply(state, user, cost, extra)
     return ok(c, { content: reply.content, chatCost: cost, assistantMessageId: reply._id, goldCoins: user.goldCoins })
   })
 

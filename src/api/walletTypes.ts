@@ -61,3 +61,37 @@ export interface RechargeOrderPage {
   list?: RechargeOrder[]
   totalPages?: number
 }
+
+/** One change of a coin or diamond balance, as a history page delivers it. */
+export interface HistoryRecord {
+  _id: string
+  /** "increase" is income; everything else counts as expense. */
+  type: string
+  amount: number
+  balance: number
+  reason?: string | null
+  createdAt: string
+}
+
+export interface HistoryPage {
+  list?: HistoryRecord[]
+  hasMore?: boolean
+  page?: number
+  totalPages?: number
+  nextLastId?: string | null
+}
+
+/** One withdrawal application. */
+export interface Withdrawal {
+  _id: string
+  /** Yuan, shown as the service sends it. */
+  amount: number | string
+  withdrawAddress?: string | null
+  createdAt: string
+  status: string
+}
+
+export interface WithdrawalPage {
+  withdrawals?: Withdrawal[]
+  totalPages?: number
+}

@@ -2,28 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeService } from '../../../fake-service/app'
 import type { FakeService } from '../../../fake-service/app'
+import { callerOf } from './harness'
 
 const DEMO = '13900000000'
 let service: FakeService
 
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.authorization = `Bearer ${opts.token}`
-  if (opts.body !== undefined) headers['content-type'] = 'application/json'
-  const res = await service.app.request(path.startsWith('/__') ? path : `/api/v1${path}`, {
-    method,
-    headers,
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  })
-  const text = await res.text()
-  let json: { data?: unknown; [key: string]: unknown } | null = null
-  try {
-    json = JSON.parse(text)
-  } catch {
-    json = null
-  }
-  return { status: res.status, json, text, res }
-}
+const call = callerOf(() => service)
 
 async function token(): Promise<string> {
   return ((await call('POST', '/__test/session', { body: { phone: DEMO } })).json as { token: string }).token
