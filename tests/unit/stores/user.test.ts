@@ -307,8 +307,10 @@ describe('a refused session opens Login', () => {
     vi.resetModules()
     const client = await import('@/api/client')
     const stores = await import('@/stores/user')
+    const hooks = await import('@/app/sessionHooks')
     net = installFakeNetwork(client.httpInstance, API_BASE_URL)
     setActivePinia(createPinia())
+    hooks.installSessionHooks(router as never)
     return { client, store: stores.useUserStore() }
   }
 
