@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { USER_PHONE, clearLog, quietService, requestLog, resetService, signInDemo as signIn } from './support'
+import { USER_PHONE, clearLog, quietService, requestLog, resetService, signInDemo as signIn, useShellDouble } from './support'
+
+interface ShellWindow {
+  __platformDoubles: { shell: { emit(event: string, payload: unknown): void } }
+}
 
 /** A dialog covers the viewport only, so its shot is not taken of the whole page. */
 async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
@@ -127,6 +131,16 @@ test.describe('invitations', () => {
 
     await page.reload()
     await expect(codeText).toHaveText(fresh)
+  })
+
+  test('the deep link "/invite" opens the screen inside the native shell', async ({ page, request }) => {
+    await signIn(page, request)
+    await useShellDouble(page)
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/find/)
+    await page.evaluate(() => (window as unknown as ShellWindow).__platformDoubles.shell.emit('appUrlOpen', { url: 'https://lanxi.example/invite' }))
+    await expect(page.getByRole('heading', { name: '邀请好友' })).toBeVisible()
+    await expect(page.getByTestId('invite-code')).not.toHaveText('加载中...')
   })
 
   test('a QR picture that cannot load closes the dialog with its reason', async ({ page, request }) => {
