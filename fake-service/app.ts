@@ -17,6 +17,8 @@ import { modelRoutes, modelTestRoutes } from './models'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
 import { noticeTestRoutes } from './routes/noticeControls'
 import { paymentTestRoutes } from './routes/paymentControls'
+import { earningTestRoutes } from './routes/earningControls'
+import { QR_STAND_IN_PATH, qrStandInRoutes } from './qrStandIn'
 import { templateRoutes, templateTestRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
@@ -118,11 +120,13 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   app.route('/static/uploads', uploadsRoutes(ctx))
   // Beside the interface under "/api", so a dev server that forwards "/api" reaches it too.
   app.route(PAY_PAGE_PATH, payPageRoutes(ctx))
+  app.route(QR_STAND_IN_PATH, qrStandInRoutes())
   if (controls) app.route('/__test/hot-update', hotUpdate.testRoutes)
   if (controls) app.route('/__test/notices', noticeTestRoutes(ctx))
   if (controls) app.route('/__test/payments', paymentTestRoutes(ctx))
   if (controls) app.route('/__test/community', communityTestRoutes(ctx))
   if (controls) app.route('/__test/wallet', walletTestRoutes(ctx))
+  if (controls) app.route('/__test/earning', earningTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   if (controls) app.route('/__test', modelTestRoutes(ctx))

@@ -3,7 +3,7 @@ import type { FakeState, UserRecord } from './state'
 import { iso, newId, newInviteCode } from './util'
 
 export const INVITEE_REWARD = 10
-export const INVITER_REWARD = 20
+export const INVITER_REWARD = 15
 
 export function uniqueInviteCode(state: FakeState): string {
   for (;;) {

@@ -306,15 +306,15 @@ function seedCommerce(state: FakeState, now: number, u: Record<'admin' | 'xingye
   withdrawal(u.mobai, 2000, 'approved', 3)
   withdrawal(u.qinghe, 1000, 'pending', 1)
 
-  const promo = (who: UserRecord, platform: string, content: string, status: 'pending' | 'approved' | 'rejected', daysAgo: number, extra: Partial<{ likeCount: number; qualityReward: number; likeReward: number; isLikeSettled: boolean; reviewNote: string }> = {}) =>
+  const promo = (who: UserRecord, platform: string, content: string, status: 'pending' | 'approved' | 'rejected', daysAgo: number, extra: Partial<{ likeCount: number; qualityReward: number; likeReward: number; isLikeSettled: boolean; reviewNote: string; approvedAt: string }> = {}) =>
     state.promotions.push({ _id: newId(now - daysAgo * DAY_MS), userId: who._id, platform, content, link: '', status, isLikeSettled: false, likeCount: 0, qualityReward: 0, likeReward: 0, reviewNote: '', createdAt: iso(now - daysAgo * DAY_MS), ...extra })
-  promo(u.xingye, '小红书', 'https://www.xiaohongshu.example/explore/lanxi-demo-1', 'approved', 20, { likeCount: 230, qualityReward: 50, likeReward: 23, isLikeSettled: true, reviewNote: '内容优质' })
+  promo(u.xingye, '小红书', 'https://www.xiaohongshu.example/explore/lanxi-demo-1', 'approved', 20, { likeCount: 230, qualityReward: 50, likeReward: 23, isLikeSettled: true, reviewNote: '内容优质', approvedAt: iso(now - 19 * DAY_MS) })
   promo(u.xingye, '抖音', 'https://www.douyin.example/video/lanxi-demo-2', 'pending', 2, { likeCount: 12 })
 
   const invite = (inviter: UserRecord, invitee: UserRecord, reward: number, daysAgo: number) =>
     state.inviteRecords.push({ _id: newId(now - daysAgo * DAY_MS), inviterId: inviter._id, inviteeId: invitee._id, reward, createdAt: iso(now - daysAgo * DAY_MS) })
-  invite(u.mobai, u.qinghe, 20, 150)
-  invite(u.mobai, u.yelan, 20, 120)
+  invite(u.mobai, u.qinghe, 15, 150)
+  invite(u.mobai, u.yelan, 15, 120)
 
   state.redeemCodes.set('LANXI2026', { code: 'LANXI2026', rewardType: 'coin', amount: 100, usedBy: [], maxUses: 10000 })
   state.redeemCodes.set('VIPMONTH', { code: 'VIPMONTH', rewardType: 'coin_subscription', amount: 0, planType: 'monthly', planName: '月卡', usedBy: [], maxUses: 100 })

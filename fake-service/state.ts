@@ -151,6 +151,7 @@ export interface PromotionRecord {
   qualityReward: number
   likeReward: number
   reviewNote: string
+  approvedAt?: string
   createdAt: string
 }
 

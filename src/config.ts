@@ -44,8 +44,8 @@ export function publicFile(name: string): string {
   return `${import.meta.env.BASE_URL}${name.replace(/^\/+/, '')}`
 }
 
-/** Outside QR-code image service; the invite screen adds "size", "margin" and "data" to it. */
-export const QR_IMAGE_ENDPOINT = import.meta.env.VITE_QR_IMAGE_ENDPOINT || 'https://api.qrserver.com/v1/create-qr-code/'
+/** Outside QR-code image service (the invite screen adds "size", "margin" and "data"); empty: no QR picture. */
+export const QR_IMAGE_ENDPOINT = import.meta.env.VITE_QR_IMAGE_ENDPOINT ?? ''
 
 /** Hosts (host[:port]) that payment pages may be opened on; empty allows any http(s) host. */
 export const PAYMENT_HOSTS = (import.meta.env.VITE_PAYMENT_HOSTS ?? '')

@@ -135,7 +135,7 @@ export function userRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const content = optText(body, 'content').trim()
     if (!PROMOTION_PLATFORMS.includes(platform)) throw badRequest('请选择推广平台')
     if (!content) throw badRequest('请填写推广链接或内容')
-    if (content.length > 2000) throw badRequest('推广内容过长')
+    if (content.length > 5000) throw badRequest('推广内容过长')
     if (state.promotions.some((p) => p.userId === user._id && p.content === content)) throw badRequest('该推广内容已提交过', 'DUPLICATE')
     const record: PromotionRecord = {
       _id: newId(), userId: user._id, platform, content, link: '', status: 'pending', isLikeSettled: false,
@@ -170,6 +170,7 @@ export function userRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const record = ownPromotion(user, c.req.param('id'))
     const likeCount = optNumber((await readBody(c)).likeCount)
     if (likeCount === null || !Number.isInteger(likeCount) || likeCount < 0) throw badRequest('点赞数无效')
+    if (record.status !== 'approved') throw badRequest('审核通过后才能更新点赞数')
     if (record.isLikeSettled) throw badRequest('点赞奖励已结算，不能再修改')
     record.likeCount = likeCount
     return ok(c, promotionView(record), '已更新')

@@ -54,3 +54,13 @@ export async function quietService(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__test/notices/popups', { data: { popups: [] } })).ok()).toBe(true)
   expect((await request.post('/__test/notices/group-guide', { data: { config: { enabled: false } } })).ok()).toBe(true)
 }
+
+export type Look = 'dark' | 'light'
+
+/** Signs the demo user in (a stored token) in the given look; returns the token. */
+export async function signInDemo(page: Page, request: APIRequestContext, look: Look = 'dark'): Promise<string> {
+  const token = await mintToken(request, USER_PHONE)
+  await storeToken(page, token)
+  await page.addInitScript((t) => localStorage.setItem('theme', t), look)
+  return token
+}

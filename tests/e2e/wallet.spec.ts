@@ -1,14 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
-
-type Look = 'dark' | 'light'
-
-async function signIn(page: Page, request: APIRequestContext, look: Look = 'dark'): Promise<string> {
-  const token = await mintToken(request, USER_PHONE)
-  await storeToken(page, token)
-  await page.addInitScript((t) => localStorage.setItem('theme', t), look)
-  return token
-}
+import { USER_PHONE, clearLog, quietService, requestLog, resetService, signInDemo as signIn } from './support'
 
 async function coins(request: APIRequestContext, token: string): Promise<number> {
   const res = await request.get('/api/v1/user/balance', { headers: { Authorization: `Bearer ${token}` } })
