@@ -15,6 +15,10 @@ interface ImportMetaEnv {
   readonly VITE_QR_IMAGE_ENDPOINT?: string
   /** Comma-separated hosts that payment pages may be opened on; empty allows any. */
   readonly VITE_PAYMENT_HOSTS?: string
+  /** Customer-service QR picture shown on the "my" page; a file of public/ by default. */
+  readonly VITE_CUSTOMER_SERVICE_QR_URL?: string
+  /** Official QQ group number shown and copied on the "my" page. */
+  readonly VITE_OFFICIAL_GROUP_NUMBER?: string
   /** "1" only in the browser-test build: installs the platform doubles. */
   readonly VITE_PLATFORM_DOUBLES?: string
 }

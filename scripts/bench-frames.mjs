@@ -450,6 +450,65 @@ async function walletScene(browser, token, rate) {
   await page.close()
 }
 
+/** Records when the crop window gets its picture and when the editor shows the finished avatar. */
+function cropProbe() {
+  const marks = (window.__cropBench = { picked: 0, shown: 0, confirmed: 0, made: 0 })
+  document.addEventListener('change', () => (marks.picked = performance.now()), true)
+  document.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.textContent?.trim() === '确认') marks.confirmed = performance.now()
+  }, true)
+  new MutationObserver(() => {
+    if (!marks.shown && document.querySelector('.crop__picture')) marks.shown = performance.now()
+    const preview = document.querySelector('img[alt="头像预览"]')
+    if (!marks.made && preview?.getAttribute('src')?.startsWith('data:image/jpeg')) marks.made = performance.now()
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+}
+
+async function cropScene(browser, token, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  await page.addInitScript(cropProbe)
+  await page.goto(`${base}/my`)
+  // A 4000 × 3000 camera-like JPEG (12 megapixels), made once per run.
+  const photo = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 4000
+    c.height = 3000
+    const ctx = c.getContext('2d')
+    const g = ctx.createLinearGradient(0, 0, 4000, 3000)
+    g.addColorStop(0, '#3a6186')
+    g.addColorStop(1, '#89253e')
+    ctx.fillStyle = g
+    ctx.fillRect(0, 0, 4000, 3000)
+    for (let i = 0; i < 4000; i++) {
+      ctx.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`
+      ctx.fillRect((i * 997) % 4000, (i * 613) % 3000, 40 + (i % 90), 30 + (i % 70))
+    }
+    return c.toDataURL('image/jpeg', 0.92).split(',')[1]
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const fit = []
+  const made = []
+  const total = []
+  for (let run = 0; run < 5; run++) {
+    await page.getByRole('button', { name: '编辑资料' }).click()
+    await page.evaluate(() => Object.assign(window.__cropBench, { picked: 0, shown: 0, confirmed: 0, made: 0 }))
+    await page.locator('[data-testid="avatar-picker"]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') })
+    await page.locator('.crop__picture').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForFunction(() => window.__cropBench.made > 0)
+    const m = await page.evaluate(() => window.__cropBench)
+    fit.push(m.shown - m.picked)
+    made.push(m.made - m.confirmed)
+    total.push(m.shown - m.picked + (m.made - m.confirmed))
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog', { name: '编辑资料' }).waitFor({ state: 'detached' })
+  }
+  console.log(JSON.stringify({ scene: 'a 12-megapixel JPEG to the 200 × 200 avatar JPEG (fit + crop, excluding the person)', cpu: `${rate}x`, fitMs: stats(fit), cropMs: stats(made), totalMs: stats(total) }))
+  await page.close()
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -474,6 +533,7 @@ async function main() {
       await chatListScene(browser, token, rate, 3)
       await findScene(browser, token, rate)
       await walletScene(browser, token, rate)
+      await cropScene(browser, token, rate)
     }
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
     for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)

@@ -55,3 +55,9 @@ export const PAYMENT_HOSTS = (import.meta.env.VITE_PAYMENT_HOSTS ?? '')
 
 export const PAGE_TITLE_SUFFIX = ' - 岚汐 AI'
 export const APP_NAME = '岚汐 AI'
+
+/** The customer-service QR picture of the "my" page's contact dialog. */
+export const CUSTOMER_SERVICE_QR_URL = import.meta.env.VITE_CUSTOMER_SERVICE_QR_URL || publicFile('customer-service-qr.svg')
+
+/** The official QQ group's number, shown and copied on the "my" page. */
+export const OFFICIAL_GROUP_NUMBER = import.meta.env.VITE_OFFICIAL_GROUP_NUMBER || '836190427'

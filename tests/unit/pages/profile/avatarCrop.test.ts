@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import {
+  cropSourceRect,
+  croppedAvatarFile,
+  fittedSize,
+  isCroppedAvatar,
+  sourceEncoding,
+  stepZoom,
+  zoomLabel,
+} from '@/pages/profile/avatarCrop'
+
+describe('fittedSize', () => {
+  it.each([
+    [3000, 2000, 800, 533],
+    [2000, 3000, 533, 800],
+    [4000, 3000, 800, 600],
+    [1000, 1000, 800, 800],
+    [640, 480, 640, 480],
+    [800, 300, 800, 300],
+    [801, 10, 800, 9],
+  ])('%i × %i is drawn at %i × %i', (w, h, fw, fh) => {
+    expect(fittedSize(w, h)).toEqual({ width: fw, height: fh })
+  })
+})
+
+describe('sourceEncoding', () => {
+  it.each([
+    ['image/png', 'image/png', undefined, false],
+    ['image/jpeg', 'image/jpeg', 0.8, true],
+    ['image/webp', 'image/webp', 0.8, true],
+    ['image/bmp', 'image/jpeg', 0.8, true],
+    ['', 'image/jpeg', 0.8, true],
+  ])('%s becomes %s', (input, type, quality, whiteGround) => {
+    expect(sourceEncoding(input)).toEqual(quality === undefined ? { type, whiteGround } : { type, quality, whiteGround })
+  })
+})
+
+describe('zoom steps', () => {
+  it('twenty "+" from 100% stop at 300%, "-" stops at 50%, without drift', () => {
+    let up = 10
+    for (let i = 0; i < 20; i++) up = stepZoom(up, 1)
+    expect(zoomLabel(up)).toBe('300%')
+    let down = 10
+    for (let i = 0; i < 10; i++) down = stepZoom(down, -1)
+    expect(zoomLabel(down)).toBe('50%')
+    // Seven steps of 0.1 in floating point would read 170.00000000000003 %.
+    let seven = 10
+    for (let i = 0; i < 7; i++) seven = stepZoom(seven, 1)
+    expect(zoomLabel(seven)).toBe('170%')
+  })
+})
+
+describe('cropSourceRect', () => {
+  // The window is 256 px; at 100 % the shorter side fills it.
+  it.each([
+    { size: [800, 533], zoom: 10, offset: [0, 0], rect: [133.5, 0, 533] },
+    { size: [533, 800], zoom: 10, offset: [0, 0], rect: [0, 133.5, 533] },
+    { size: [256, 256], zoom: 10, offset: [0, 0], rect: [0, 0, 256] },
+    { size: [256, 256], zoom: 20, offset: [0, 0], rect: [64, 64, 128] },
+    { size: [256, 256], zoom: 5, offset: [0, 0], rect: [-128, -128, 512] },
+    // Dragging the picture right and down shows more of its left and top.
+    { size: [256, 256], zoom: 10, offset: [64, -32], rect: [-64, 32, 256] },
+    { size: [512, 512], zoom: 20, offset: [64, 0], rect: [64, 128, 256] },
+    { size: [640, 480], zoom: 30, offset: [0, 0], rect: [240, 160, 160] },
+  ])('$size.0 × $size.1 at zoom $zoom moved by $offset', ({ size, zoom, offset, rect }) => {
+    const got = cropSourceRect({ width: size[0]!, height: size[1]! }, zoom, { x: offset[0]!, y: offset[1]! })
+    expect(got.x).toBeCloseTo(rect[0]!, 6)
+    expect(got.y).toBeCloseTo(rect[1]!, 6)
+    expect(got.side).toBeCloseTo(rect[2]!, 6)
+  })
+
+  it('a higher zoom always shows a smaller part', () => {
+    const size = { width: 800, height: 600 }
+    const sides = [5, 10, 15, 20, 30].map((z) => cropSourceRect(size, z, { x: 0, y: 0 }).side)
+    expect([...sides].sort((a, b) => b - a)).toEqual(sides)
+  })
+})
+
+describe('the cropped file', () => {
+  it('is a JPEG file of the data address bytes; other addresses are no crop', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const dataUrl = `data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}`
+    expect(isCroppedAvatar(dataUrl)).toBe(true)
+    expect(isCroppedAvatar('https://cdn.example/a.jpg')).toBe(false)
+    expect(isCroppedAvatar('data:image/png;base64,AAAA')).toBe(false)
+    const file = croppedAvatarFile(dataUrl)
+    expect(file.type).toBe('image/jpeg')
+    expect(file.name).toBe('avatar.jpg')
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes)
+  })
+})
