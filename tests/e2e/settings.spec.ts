@@ -93,16 +93,27 @@ test.describe('settings', () => {
   test('clearing the image cache and the message cache', async ({ page, request }) => {
     await signIn(page, request)
     await openSettings(page)
+    // The app makes its picture database at start-up; a record goes in once it is there.
+    await expect
+      .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'vessany' && d.version === 3)))
+      .toBe(true)
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('vessany', 3)
+          const open = indexedDB.open('vessany')
           open.onerror = () => reject(open.error)
           open.onsuccess = () => {
-            const tx = open.result.transaction('images', 'readwrite')
-            tx.objectStore('images').put({ url: 'https://x.example/a.webp', data: 'data:image/webp;base64,AAAA', nativePath: null, size: 3, cachedAt: Date.now(), mimeType: 'image/webp' })
-            tx.oncomplete = () => resolve()
-            tx.onerror = () => reject(tx.error)
+            try {
+              const tx = open.result.transaction('images', 'readwrite')
+              tx.objectStore('images').put({ url: 'https://x.example/a.webp', data: 'data:image/webp;base64,AAAA', nativePath: null, size: 3, cachedAt: Date.now(), mimeType: 'image/webp' })
+              tx.oncomplete = () => {
+                open.result.close()
+                resolve()
+              }
+              tx.onerror = () => reject(tx.error)
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)))
+            }
           }
         }),
     )

@@ -294,3 +294,18 @@ describe('Settings invite code and redeem', () => {
     expect(document.body.querySelector('input[placeholder="请输入兑换码"]')).toBeNull()
   })
 })
+
+describe('Settings logout', () => {
+  it('a failing logout call is ignored: the session ends locally and Login opens, once', async () => {
+    vi.mocked(userApi.logout).mockRejectedValue(new ApiError(0, '网络错误', 'NETWORK_ERROR'))
+    localStorage.setItem('token', 't')
+    const w = await mountPage()
+    await button(w, '退出登录')!.trigger('click')
+    await button(w, '退出登录')!.trigger('click')
+    await flushPromises()
+    expect(userApi.logout).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(useUserStore().user).toBeNull()
+    expect(router.currentRoute.value.name).toBe('Login')
+  })
+})
