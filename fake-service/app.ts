@@ -4,6 +4,7 @@ import { requireAdmin, sessionMiddleware } from './auth'
 import type { AppEnv, FakeSettings, ServiceContext } from './context'
 import { ApiFailure, fail } from './envelope'
 import { PAY_PAGE_PATH, payPageRoutes } from './payments'
+import { accountTestRoutes } from './routes/accountControls'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes, chatListTestRoutes } from './routes/banners'
 import { chatRoutes } from './routes/chat'
@@ -127,6 +128,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test/community', communityTestRoutes(ctx))
   if (controls) app.route('/__test/wallet', walletTestRoutes(ctx))
   if (controls) app.route('/__test/earning', earningTestRoutes(ctx))
+  if (controls) app.route('/__test/account', accountTestRoutes(ctx))
   if (controls) app.route('/__test', testRoutes(ctx, controls, reset))
   if (controls) app.route('/__test', chatTestRoutes(ctx))
   if (controls) app.route('/__test', modelTestRoutes(ctx))

@@ -19,10 +19,10 @@ export function bindInviter(state: FakeState, invitee: UserRecord, code: string)
   if (invitee.invitedBy) throw new ApiFailure(400, '您已绑定邀请人，不能重复绑定', 'INVITE_ALREADY_BOUND')
   const inviter = state.userByInviteCode(wanted)
   if (!inviter) throw new ApiFailure(400, '邀请码无效，请检查后重试', 'INVITE_INVALID')
-  if (inviter._id === invitee._id) throw new ApiFailure(400, '不能使用自己的邀请码', 'INVITE_CONFLICT')
+  if (inviter._id === invitee._id) throw new ApiFailure(400, '不能使用自己的邀请码', 'INVITE_SELF')
   // Walking up the inviter's chain must not come back to the invitee.
   for (let up: UserRecord | undefined = inviter; up; up = up.invitedBy ? state.users.get(up.invitedBy) : undefined) {
-    if (up._id === invitee._id) throw new ApiFailure(400, '不能与下级用户互相绑定邀请关系', 'INVITE_CONFLICT')
+    if (up._id === invitee._id) throw new ApiFailure(400, '不能与下级用户互相绑定邀请关系', 'INVITE_CYCLE')
   }
   invitee.invitedBy = inviter._id
   state.changeCoins(invitee, INVITEE_REWARD, '填写邀请码奖励')

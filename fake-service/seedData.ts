@@ -317,7 +317,9 @@ function seedCommerce(state: FakeState, now: number, u: Record<'admin' | 'xingye
   invite(u.mobai, u.yelan, 15, 120)
 
   state.redeemCodes.set('LANXI2026', { code: 'LANXI2026', rewardType: 'coin', amount: 100, usedBy: [], maxUses: 10000 })
-  state.redeemCodes.set('VIPMONTH', { code: 'VIPMONTH', rewardType: 'coin_subscription', amount: 0, planType: 'monthly', planName: '月卡', usedBy: [], maxUses: 100 })
+  state.redeemCodes.set('VIPMONTH', { code: 'VIPMONTH', rewardType: 'coin_subscription', amount: 300, planType: 'monthly', planName: '月卡', usedBy: [], maxUses: 100 })
+  state.redeemCodes.set('MEMBER30', { code: 'MEMBER30', rewardType: 'subscription', amount: 0, planType: 'monthly', planName: '月度会员', usedBy: [], maxUses: 100 })
+  state.redeemCodes.set('WELCOME2025', { code: 'WELCOME2025', rewardType: 'coin', amount: 20, usedBy: [u.xingye._id], maxUses: 10000 })
 }
 
 function seedContent(state: FakeState, now: number) {

@@ -201,7 +201,7 @@ export interface RedeemCode {
   code: string
   rewardType: 'coin' | 'subscription' | 'coin_subscription'
   amount: number
-  planType?: CoinPlanType
+  planType?: CoinPlanType | 'permanent'
   planName?: string
   usedBy: string[]
   maxUses: number

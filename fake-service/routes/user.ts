@@ -3,13 +3,24 @@ import { me } from '../auth'
 import type { AppEnv, ServiceContext } from '../context'
 import { badRequest, forbidden, notFound, ok, optNumber, optText, pageParams, paginate, readBody } from '../envelope'
 import { bindInviter } from '../invites'
-import type { PromotionRecord, UserRecord } from '../state'
-import { checkPassword, hashPassword, iso, newId } from '../util'
+import type { FakeState, PromotionRecord, UserRecord } from '../state'
+import { checkPassword, DAY_MS, hashPassword, iso, newId } from '../util'
 import { canSee, isListed, publicProfile, templateCard, userRef } from '../views'
 
 export const MAX_INTERESTS = 8
 export const CREATOR_USAGE_NEEDED = 200
 export const PROMOTION_PLATFORMS = ['抖音', '小红书', '微博', 'B站', '快手', '贴吧', '知乎', '其他']
+
+/** Extends (or starts) the membership by `days`; null days make it permanent. */
+function grantMembership(state: FakeState, user: UserRecord, days: number | null, type = 'monthly'): void {
+  if (days === null) {
+    user.subscription = { type: 'permanent', expiresAt: null }
+    return
+  }
+  if (user.subscription.type === 'permanent') return
+  const base = state.hasMembership(user) && user.subscription.expiresAt ? Date.parse(user.subscription.expiresAt) : Date.now()
+  user.subscription = { type, expiresAt: iso(base + days * DAY_MS) }
+}
 
 export function userRoutes(ctx: ServiceContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
@@ -193,9 +204,10 @@ export function userRoutes(ctx: ServiceContext): Hono<AppEnv> {
     if (entry.usedBy.includes(user._id)) throw badRequest('您已使用过该兑换码', 'REDEEM_USED')
     if (entry.usedBy.length >= entry.maxUses) throw badRequest('兑换码已被领完', 'REDEEM_EXHAUSTED')
     entry.usedBy.push(user._id)
-    if (entry.rewardType === 'coin') state.changeCoins(user, entry.amount, `兑换码 ${code}`)
+    if (entry.rewardType !== 'subscription') state.changeCoins(user, entry.amount, `兑换码 ${code}`)
     const plan = state.subscriptionPlans.find((p) => p.type === entry.planType)
     if (entry.rewardType === 'coin_subscription' && plan) state.grantCoinPlan(user, plan)
+    if (entry.rewardType === 'subscription') grantMembership(state, user, entry.planType === 'permanent' ? null : (plan?.days ?? 30), plan?.type)
     return ok(c, { rewardType: entry.rewardType, amount: entry.amount, planName: entry.planName }, '兑换成功')
   })
 

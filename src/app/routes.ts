@@ -47,7 +47,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/my-likes', name: 'MyLikes', component: () => import('@/pages/profile/MyLikes.vue'), meta: { title: '我的点赞', showTabBar: false, requiresAuth: true } },
   { path: '/my-purchased', name: 'MyPurchased', component: () => import('@/pages/profile/MyPurchased.vue'), meta: { title: '已购模板', showTabBar: false, requiresAuth: true } },
   { path: '/my-orders', name: 'MyOrders', component: () => import('@/pages/wallet/MyOrders.vue'), meta: { title: '我的订单', showTabBar: false, requiresAuth: true } },
-  { path: '/settings', name: 'Settings', component: placeholder, meta: { title: '设置', showTabBar: false, requiresAuth: true } },
+  { path: '/settings', name: 'Settings', component: () => import('@/pages/profile/Settings.vue'), meta: { title: '设置', showTabBar: false, requiresAuth: true } },
   { path: '/wallet', name: 'Wallet', component: () => import('@/pages/wallet/Wallet.vue'), meta: { title: '我的钱包', showTabBar: false, requiresAuth: true } },
   { path: '/notification', name: 'Notification', component: () => import('@/pages/profile/Notification.vue'), meta: { title: '官方通知', showTabBar: false } },
   { path: '/activities', name: 'Activities', component: () => import('@/pages/wallet/Activities.vue'), meta: { title: '活动', showTabBar: false } },
