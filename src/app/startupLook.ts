@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage'
-import { applyFontSize, readFontColor, storedFontSize } from '@/services/chatLook'
+import { applyFontSize, readFontColor, storedFontSize } from '@/services/chatFontPrefs'
 
 /** "--vh" is 1% of the window's inner height, so full-height layouts survive the browser's bars. */
 export function updateViewportHeight(): void {

@@ -1,14 +1,12 @@
 // Colours of the form #rrggbb, the only form the system colour picker takes. Style values arrive
 // as written ("hsl(25, 100%, 72%)", "rgba(…)", names); a 2D drawing context resolves what a plain
 // reading cannot.
+import { isHex6 } from './chatFontPrefs'
 
-const HEX6 = /^#[0-9a-f]{6}$/i
 const HEX3 = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i
 const RGB_FUNCTION = /^rgba?\((.*)\)$/i
 
-export function isHex6(value: unknown): value is string {
-  return typeof value === 'string' && HEX6.test(value)
-}
+export { isHex6 }
 
 function hexByte(value: number): string {
   const v = Math.min(255, Math.max(0, Math.round(value)))
@@ -107,7 +105,7 @@ export function normalizeColor(value: string, fallback: string, probe: ColorProb
 }
 
 function plainReading(text: string): string | null {
-  if (HEX6.test(text)) return text.toLowerCase()
+  if (isHex6(text)) return text.toLowerCase()
   const short = HEX3.exec(text)
   if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase()
   return parseRgbFunction(text)
