@@ -56,7 +56,7 @@ test.describe('my page', () => {
       const token = await signIn(page, request, look)
       const b = await balance(request, token)
       await page.goto('/find')
-      await page.getByRole('link', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click()
+      await page.locator('.tab-bar').getByText('我的').click()
       await expect(page).toHaveURL(/\/my$/)
       await expect(page.getByTestId('wallet-balances')).toHaveText('128.50 · 1,200')
       await expect(page.getByTestId('subscription-label')).toHaveText('月卡')

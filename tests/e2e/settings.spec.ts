@@ -40,6 +40,18 @@ test.beforeEach(async ({ request }) => {
 })
 
 test.describe('settings', () => {
+  test('reached from the "my" tab by its "设置" row, and back again', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/find')
+    await page.locator('.tab-bar').getByText('我的').click()
+    await expect(page).toHaveURL(/\/my$/)
+    await page.getByRole('button', { name: '设置', exact: true }).click()
+    await expect(page).toHaveURL(/\/settings$/)
+    await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/my$/)
+  })
+
   test('change the password: signed out after 1.5 s, then signed in with the new one', async ({ page, request }) => {
     await signIn(page, request)
     await openSettings(page)
