@@ -58,7 +58,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/creator/create', name: 'CreateTemplate', component: placeholder, meta: { title: '创建模板', showTabBar: false, requiresAuth: true } },
   { path: '/creator/edit/:id', name: 'EditTemplate', component: placeholder, meta: { title: '编辑模板', showTabBar: false, requiresAuth: true } },
   { path: '/community', name: 'Community', component: () => import('@/pages/community/Community.vue'), meta: { title: '岚汐社区', showTabBar: true, requiresAuth: true } },
-  { path: '/post/:id', name: 'PostDetail', component: placeholder, meta: { title: '帖子详情', showTabBar: false, requiresAuth: true } },
+  { path: '/post/:id', name: 'PostDetail', component: () => import('@/pages/community/PostDetailPage.vue'), meta: { title: '帖子详情', showTabBar: false, requiresAuth: true } },
   { path: '/community/favorites', name: 'CommunityFavorites', component: placeholder, meta: { title: '我的收藏', showTabBar: false, requiresAuth: true } },
   { path: '/login', name: 'Login', component: () => import('@/pages/auth/Login.vue'), meta: { title: '登录', showTabBar: false } },
   { path: '/profile-setup', name: 'ProfileSetup', component: () => import('@/pages/auth/ProfileSetup.vue'), meta: { title: '完善信息', showTabBar: false, requiresAuth: true } },
