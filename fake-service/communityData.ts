@@ -290,7 +290,7 @@ export function seedCommunity(state: FakeState, now = Date.now()): void {
   seedReplies(data, p3, 2, [mobai, qinghe], rand)
   for (const u of [xingye, qinghe, yelan]) data.likesOf(p1._id).add(u._id)
   data.likesOf(p2._id).add(mobai._id)
-  data.favorites.set(xingye._id, [p1._id])
+  data.favorites.set(xingye._id, [p2._id, p1._id])
   data.followsOf(xingye._id).add(mobai._id)
   data.checkIns.set(xingye._id, { lastDate: chinaDate(now - DAY_MS), consecutiveDays: 2, totalDays: 15 })
 }

@@ -192,3 +192,93 @@ test.describe('post detail', () => {
     await expect(page.getByRole('heading', { name: GUFENG, level: 2 })).toBeVisible()
   })
 })
+
+test.describe('author page', () => {
+  test('opens from a post, shows figures and pages the posts; the own page shows the level bar', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/community')
+    await page.getByTestId('post-card').filter({ hasText: GUFENG }).click()
+    await page.getByRole('button', { name: '作者主页' }).click()
+    await expect(page).toHaveURL(/\/author\/[0-9a-f]+$/)
+    await expect(page).toHaveTitle('作者主页 - 岚汐 AI')
+    await expect(page.getByRole('heading', { name: '墨白' })).toBeVisible()
+    const follow = page.getByTestId('author-follow')
+    await expect(follow).toHaveText('已关注')
+    await expect(page.getByTestId('level-progress')).toHaveCount(0)
+    const followers = page.getByTestId('figure-followers')
+    await expect(followers).toContainText('1')
+    await shoot(page, 'author-dark')
+
+    // An un-follow the service refuses is put back, count and all.
+    await request.post('/__test/script', { data: { method: 'POST', path: '/community/users/*', status: 500 } })
+    await follow.click()
+    await expect(follow).toHaveText('已关注')
+    await expect(followers).toContainText('1')
+    await follow.click()
+    await expect(follow).toHaveText('+ 关注')
+    await expect(followers).toContainText('0')
+
+    // The posts figure opens the posts tab; "加载更多" asks for page 2 once, however often it is tapped.
+    await clearLog(request)
+    await page.getByTestId('figure-posts').click()
+    await expect(page.getByTestId('post-card')).toHaveCount(20)
+    await expect(page.getByTestId('figure-posts')).not.toContainText(/^0/)
+    await request.post('/__test/script', { data: { method: 'GET', path: '/community/users/*', delayMs: 500 } })
+    const more = page.getByRole('button', { name: '加载更多' })
+    await more.click()
+    await more.click()
+    await expect(page.getByTestId('post-card')).toHaveCount(40)
+    const pages = (await calls(request, 'GET', /\/community\/users\/.+\/posts/)).map((e) => new URL(e.url, 'http://x').searchParams.get('page'))
+    expect(pages).toEqual(['1', '2'])
+
+    await page.getByTestId('post-card').first().click()
+    await expect(page).toHaveURL(/\/post\//)
+  })
+
+  test('the own page, in the light look, shows the level progress and no follow button', async ({ page, request }) => {
+    await signIn(page, request, 'light')
+    const me = await (await request.post('/__test/session', { data: { phone: USER_PHONE } })).json() as { userId: string }
+    await page.goto(`/author/${me.userId}`)
+    await expect(page.getByRole('heading', { name: '星野' })).toBeVisible()
+    await expect(page.getByTestId('level-progress')).toBeVisible()
+    await expect(page.getByTestId('author-follow')).toHaveCount(0)
+    await shoot(page, 'author-light')
+    await page.getByRole('button', { name: '帖子', exact: true }).first().click()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await page.goto('/author/000000000000000000000000')
+    await expect(page.getByText('用户不存在')).toBeVisible()
+  })
+})
+
+test.describe('favourite posts', () => {
+  for (const look of ['dark', 'light'] as const) {
+    test(`lists the favourites; an un-favourite the service refuses comes back at its place (${look})`, async ({ page, request }) => {
+      await signIn(page, request, look)
+      await page.goto('/community/favorites')
+      await expect(page).toHaveTitle('我的收藏 - 岚汐 AI')
+      const cards = page.getByTestId('post-card')
+      await expect(cards).toHaveCount(2)
+      await expect(cards.nth(0)).toContainText(GUFENG)
+      await expect(cards.nth(1)).toContainText('森林咖啡馆的新菜单')
+      await expect(page.getByText('— 没有更多了 —')).toBeVisible()
+      await shoot(page, `favorites-${look}`)
+
+      await request.post('/__test/script', { data: { method: 'POST', path: '/community/posts/*', status: 500, delayMs: 300 } })
+      await cards.nth(0).getByTestId('post-favorite').click()
+      await expect(cards).toHaveCount(1)
+      await expect(page.getByText('模拟故障 (500)')).toBeVisible()
+      await expect(cards).toHaveCount(2)
+      await expect(cards.nth(0)).toContainText(GUFENG)
+
+      await cards.nth(0).getByTestId('post-favorite').click()
+      await expect(page.getByText('已取消收藏')).toBeVisible()
+      await expect(cards).toHaveCount(1)
+      await page.reload()
+      await expect(cards).toHaveCount(1)
+      await expect(cards.first()).toContainText('森林咖啡馆的新菜单')
+
+      await page.getByRole('button', { name: '角色', exact: true }).click()
+      await expect(page.getByText('暂无收藏的角色').or(page.locator('.favorites__row').first())).toBeVisible()
+    })
+  }
+})
