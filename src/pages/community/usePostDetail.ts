@@ -1,6 +1,6 @@
 // One post and its replies for the detail screen. Loads can overlap (a retry, the silent reload after
 // a sent reply, a page of further replies): a load generation lets only the latest change the list.
-import { reactive, ref, shallowRef } from 'vue'
+import { markRaw, reactive, ref, shallowRef } from 'vue'
 import apiClient from '@/api/client'
 import { isApiError } from '@/api/error'
 import { apiPath } from '@/api/path'
@@ -10,6 +10,13 @@ import { flipReplyLike, readReplyPage, REPLY_PAGE_SIZE, replyBody, type PostRepl
 import type { Post } from './types'
 
 const LOAD_FAILED = '加载失败，请重试'
+
+// Answers are only ever shown, never changed in place: left raw, folding a reply to two of its
+// hundreds of answers does not track every one of them.
+function held(replies: PostReply[]): PostReply[] {
+  for (const reply of replies) if (Array.isArray(reply.subReplies)) reply.subReplies = markRaw(reply.subReplies)
+  return replies
+}
 const NO_CACHE = { enabled: false } as const
 
 export function usePostDetail(postId: () => string) {
@@ -46,6 +53,7 @@ export function usePostDetail(postId: () => string) {
       ])
       if (mine !== generation) return
       const got = readReplyPage(replyReply.data)
+      held(got.replies)
       post.value = postReply.data
       replies.value = got.replies
       total.value = got.total
@@ -70,6 +78,7 @@ export function usePostDetail(postId: () => string) {
       // The list was reloaded meanwhile: this page belongs to the old one.
       if (mine !== generation) return
       const got = readReplyPage(data)
+      held(got.replies)
       const listed = new Set(replies.value.map((r) => r._id))
       replies.value = [...replies.value, ...got.replies.filter((r) => !listed.has(r._id))]
       page.value = next
