@@ -106,10 +106,12 @@ test.describe('post detail', () => {
     await expect(follow).toHaveText('已关注')
     await shoot(page, 'post-detail-light')
 
-    // The author page counts the new follower.
+    // The author page counts the new follower; the leaving post screen asks for nothing more.
+    await clearLog(request)
     await page.getByRole('button', { name: '清和' }).click()
     await expect(page).toHaveURL(/\/author\//)
     await expect(page.getByTestId('figure-followers')).toContainText('1')
+    expect(await calls(request, 'GET', /\/community\/posts\//)).toEqual([])
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(new RegExp(`/post/${id}$`))
 
