@@ -24,6 +24,28 @@ export interface CheckInRecord {
   totalDays: number
 }
 
+export interface ReplyRecord {
+  _id: string
+  postId: string
+  authorId: string
+  content: string
+  createdAt: string
+  /** Set on an answer to a reply: the first-level reply it belongs to. */
+  parentReplyId?: string
+}
+
+export interface CommunityReport {
+  _id: string
+  reporterId: string
+  targetType: 'post' | 'reply'
+  targetId: string
+  reason: string
+  createdAt: string
+}
+
+export const REPORT_REASONS = ['垃圾广告', '色情低俗', '违法违规', '人身攻击', '涉嫌抄袭', '其他原因'] as const
+export const REPLY_MAX = 1000
+
 export const POST_LIMITS = { title: 100, content: 2000, tags: 5, tagLength: 20, images: 9 } as const
 export const CHECK_IN_REWARDS = [1, 1, 2, 2, 3, 3, 4]
 export const CHECK_IN_EXP = 10
@@ -59,12 +81,28 @@ export class CommunityData {
   follows = new Map<string, Set<string>>()
   drafts = new Map<string, PostDraft>()
   checkIns = new Map<string, CheckInRecord>()
+  /** Replies of every post, oldest first; answers to a reply carry `parentReplyId`. */
+  replies: ReplyRecord[] = []
+  /** replyId → users who like it. */
+  replyLikes = new Map<string, Set<string>>()
+  reports: CommunityReport[] = []
+  /** postId → times it was shared. */
+  shares = new Map<string, number>()
 
   likesOf(postId: string): Set<string> {
     let set = this.likes.get(postId)
     if (!set) {
       set = new Set()
       this.likes.set(postId, set)
+    }
+    return set
+  }
+
+  replyLikesOf(replyId: string): Set<string> {
+    let set = this.replyLikes.get(replyId)
+    if (!set) {
+      set = new Set()
+      this.replyLikes.set(replyId, set)
     }
     return set
   }
@@ -147,6 +185,27 @@ const DEMO_LINES = [
 ]
 const DEMO_TAGS = ['新人', '创作', '教程', '古风', '治愈', '求助', '反馈', '日常', 'Lanxi']
 
+const DEMO_REPLIES = [
+  '写得真好，收藏了！', '同意楼上，学到了。', '这个思路很清晰，谢谢分享～', '有没有后续呀？', '我也遇到过类似的情况。',
+  '马上去试试！', '哈哈哈太真实了', '支持一下', '求更多细节', '已关注，期待新作品',
+]
+
+/** `count` replies under a post, about a third of them answers to earlier replies, after the post's time. */
+export function seedReplies(data: CommunityData, post: PostRecord, count: number, authors: UserRecord[], rand: () => number): void {
+  const from = new Date(post.createdAt).getTime()
+  const firstLevel: string[] = []
+  for (let i = 0; i < count; i += 1) {
+    const at = from + (i + 1) * 60_000
+    const author = authors[Math.floor(rand() * authors.length)]
+    if (!author) return
+    const parent = firstLevel.length > 0 && rand() < 0.35 ? firstLevel[Math.floor(rand() * firstLevel.length)] : undefined
+    const reply: ReplyRecord = { _id: newId(at), postId: post._id, authorId: author._id, content: DEMO_REPLIES[i % DEMO_REPLIES.length] ?? '', createdAt: iso(at) }
+    if (parent) reply.parentReplyId = parent
+    else firstLevel.push(reply._id)
+    data.replies.push(reply)
+  }
+}
+
 /** Demo posts: a pinned notice, a few hand-written ones with pictures, and a few hundred for paging. */
 export function seedCommunity(state: FakeState, now = Date.now()): void {
   const users = [...state.users.values()]
@@ -180,6 +239,7 @@ export function seedCommunity(state: FakeState, now = Date.now()): void {
       viewCount: Math.floor(rand() * 500),
       replyCount: Math.floor(rand() * 20),
     })
+    seedReplies(data, post, post.replyCount ?? 0, users, rand)
     const likers = users.filter(() => rand() < 0.3).map((u) => u._id)
     for (const id of likers) data.likesOf(post._id).add(id)
   }
@@ -201,7 +261,7 @@ export function seedCommunity(state: FakeState, now = Date.now()): void {
     category: 'share', tags: ['治愈', '日常'], images: [pic('post-cafe', '咖', 95)], hoursAgo: 5, viewCount: 210, replyCount: 3,
     updatedAt: iso(now - 4 * 3600_000),
   })
-  add({
+  const p3 = add({
     authorId: yelan._id, title: '黑暗奇幻设定集（一）', content: '永夜城的设定终于整理完了：血月、古堡、八百年的孤独。下一篇写城中的七位领主。',
     category: 'share', tags: ['黑暗奇幻', '设定'], images: [pic('post-night-1', '夜', 270), pic('post-night-2', '血', 350), pic('post-night-3', '堡', 300), pic('post-night-4', '城', 240)],
     hoursAgo: 8, viewCount: 150, replyCount: 2,
@@ -209,9 +269,28 @@ export function seedCommunity(state: FakeState, now = Date.now()): void {
   add({
     authorId: xingye._id, title: '连续签到第二天', content: '每天来社区签到领金币，已经连续两天啦，目标是满七天！', category: 'chat', tags: ['日常'], hoursAgo: 0.2, viewCount: 12,
   })
+  const reply = (postId: string, author: UserRecord, content: string, minutesAgo: number, parentReplyId?: string) => {
+    const at = now - minutesAgo * 60_000
+    const record: ReplyRecord = { _id: newId(at), postId, authorId: author._id, content, createdAt: iso(at), ...(parentReplyId ? { parentReplyId } : {}) }
+    data.replies.push(record)
+    return record
+  }
+  const r1 = reply(p1._id, qinghe, '「月色如水」这个例子太妙了！\n我再补充一个：多用动作代替形容词。', 170)
+  reply(p1._id, yelan, '同感，短句很有韵味。', 160, r1._id)
+  reply(p1._id, xingye, '学到了，马上去改我的角色。', 150, r1._id)
+  reply(p1._id, mobai, '补充得好！动作描写确实更生动。', 140, r1._id)
+  const r2 = reply(p1._id, yelan, '古风台词还可以适当引用诗词，但别太多。', 120)
+  reply(p1._id, xingye, '收藏了，感谢分享～', 60)
+  data.replyLikesOf(r1._id).add(mobai._id)
+  data.replyLikesOf(r1._id).add(yelan._id)
+  data.replyLikesOf(r2._id).add(qinghe._id)
+  reply(p2._id, xingye, '栗子拿铁听起来好好喝！', 200)
+  reply(p2._id, mobai, '小满越来越可爱了', 190)
+  reply(p2._id, yelan, '南瓜派什么时候上架？', 180)
+  seedReplies(data, p3, 2, [mobai, qinghe], rand)
   for (const u of [xingye, qinghe, yelan]) data.likesOf(p1._id).add(u._id)
   data.likesOf(p2._id).add(mobai._id)
-  data.favorites.set(xingye._id, [p1._id])
+  data.favorites.set(xingye._id, [p2._id, p1._id])
   data.followsOf(xingye._id).add(mobai._id)
   data.checkIns.set(xingye._id, { lastDate: chinaDate(now - DAY_MS), consecutiveDays: 2, totalDays: 15 })
 }

@@ -34,7 +34,8 @@ export function ownUser(state: FakeState, user: UserRecord) {
   }
 }
 
-export function publicProfile(state: FakeState, user: UserRecord) {
+export function publicProfile(state: FakeState, user: UserRecord, viewer: UserRecord | null = null) {
+  const follows = state.community.follows
   return {
     _id: user._id,
     nickname: user.nickname,
@@ -43,9 +44,9 @@ export function publicProfile(state: FakeState, user: UserRecord) {
     communityExp: user.communityExp,
     isCreator: user.isCreator,
     createdAt: user.createdAt,
-    followerCount: 0,
-    followingCount: 0,
-    isFollowing: false,
+    followerCount: [...follows.values()].filter((set) => set.has(user._id)).length,
+    followingCount: follows.get(user._id)?.size ?? 0,
+    isFollowing: viewer ? (follows.get(viewer._id)?.has(user._id) ?? false) : false,
     templateCount: [...state.templates.values()].filter((t) => t.creatorId === user._id && isListed(t)).length,
   }
 }

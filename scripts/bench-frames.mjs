@@ -509,6 +509,58 @@ async function cropScene(browser, token, rate) {
   await page.close()
 }
 
+async function postIdOf(token, title) {
+  const res = await fetch(`${base}/api/v1/community/posts?search=${encodeURIComponent(title)}`, { headers: { Authorization: `Bearer ${token}` } })
+  const found = (await res.json()).data.posts.find((p) => p.title === title)
+  if (!found) throw new Error(`no post ${title}`)
+  return found._id
+}
+
+async function scriptSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
+}
+
+// A post of 100 replies with 200 answers each, opened in the app (route chunk, replies reply parsed,
+// first page rendered: script time from CDP), then one reply of 500 answers expanded (the synchronous
+// work until Vue has rendered it, timed in the page).
+async function repliesScene(browser, token, rate, bigId, wideId) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true })
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const opens = []
+  const expands = []
+  for (let round = 0; round < 5; round++) {
+    await page.goto(`${base}/community`)
+    await page.locator('[data-testid="post-card"]').first().waitFor()
+    await page.waitForTimeout(300)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const before = await scriptSeconds(cdp)
+    await page.evaluate((id) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(`/post/${id}`), bigId)
+    await page.locator('[data-testid="reply"]').nth(19).waitFor()
+    opens.push((await scriptSeconds(cdp)) - before)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    await page.evaluate((id) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(`/post/${id}`), wideId)
+    await page.getByRole('button', { name: '查看全部 500 条回复' }).waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    expands.push(await page.evaluate(async () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('查看全部 500 条回复'))
+      const t0 = performance.now()
+      button.click()
+      for (let k = 0; k < 10; k++) await Promise.resolve()
+      const t1 = performance.now()
+      if (document.querySelectorAll('.reply__answer').length < 500) throw new Error('not expanded')
+      return t1 - t0
+    }))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+  await page.close()
+  console.log(JSON.stringify({ scene: 'open a post of 100 replies x 200 answers from the feed (first page), script', cpu: `${rate}x`, scriptMs: stats(opens.map((s) => s * 1000)) }))
+  console.log(JSON.stringify({ scene: 'expand one reply of 500 answers, script and render', cpu: `${rate}x`, ms: stats(expands) }))
+}
+
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -537,6 +589,11 @@ async function main() {
     }
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
     for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)
+    const bigId = await postIdOf(token, '森林咖啡馆的新菜单')
+    const wideId = await postIdOf(token, '黑暗奇幻设定集（一）')
+    await post('/__test/community/replies', { postId: bigId, count: 100, answers: 200 })
+    await post('/__test/community/replies', { postId: wideId, count: 1, answers: 500 })
+    for (const rate of [1, 4]) await repliesScene(browser, token, rate, bigId, wideId)
     await post('/__test/community/posts', { count: 760 })
     for (const rate of [1, 4]) await feedScene(browser, token, rate)
   } finally {

@@ -19,6 +19,7 @@ import { badRequest, forbidden, notFound, ok, optNumber, pageParams, paginate, r
 import type { PostRecord, UserRecord } from '../state'
 import { userRef } from '../views'
 import { chinaDate, iso, newId } from '../util'
+import { communityThreadRoutes, communityThreadTestRoutes } from './communityThreads'
 import { storeUploadedImage } from './misc'
 
 function listOf(body: Body, key: string, max: number, maxLength: number, tooMany: string): string[] {
@@ -157,6 +158,7 @@ export function communityRoutes(ctx: ServiceContext): Hono<AppEnv> {
     if (post.authorId !== user._id) throw forbidden('只能删除自己的帖子')
     state.posts = state.posts.filter((p) => p !== post)
     data().likes.delete(post._id)
+    data().replies = data().replies.filter((x) => x.postId !== post._id)
     for (const [owner, ids] of data().favorites) data().favorites.set(owner, ids.filter((id) => id !== post._id))
     return ok(c, null, '帖子已删除')
   })
@@ -247,6 +249,7 @@ export function communityRoutes(ctx: ServiceContext): Hono<AppEnv> {
     }, '签到成功')
   })
 
+  r.route('/', communityThreadRoutes(ctx, view, postFields))
   return r
 }
 
@@ -263,6 +266,7 @@ export function communityUploadRoutes(ctx: ServiceContext): Hono<AppEnv> {
 // Test-mode controls, under "/__test/community"; plain JSON replies.
 //   POST "/check-in" {"phone","checkedInToday":false,"consecutiveDays":6,"totalDays":20,"communityExp":95,"communityLevel":1}
 //   POST "/posts" {"count":1000}: adds that many plain posts, for paging and frame benchmarks
+//   POST "/replies": see communityThreads.ts
 export function communityTestRoutes(ctx: ServiceContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const json = async (c: Context): Promise<Record<string, unknown>> => {
@@ -304,5 +308,6 @@ export function communityTestRoutes(ctx: ServiceContext): Hono<AppEnv> {
     }
     return c.json({ added: n, total: ctx.state.posts.length })
   })
+  communityThreadTestRoutes(ctx, r)
   return r
 }

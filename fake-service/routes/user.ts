@@ -237,7 +237,7 @@ export function userRoutes(ctx: ServiceContext): Hono<AppEnv> {
       .filter((t) => t.creatorId === user._id && isListed(t))
       .sort((a, b) => (a._id < b._id ? 1 : -1))
       .map((t) => templateCard(state, t))
-    return ok(c, { user: publicProfile(state, user), templates })
+    return ok(c, { user: publicProfile(state, user, c.get('user')), templates })
   })
 
   return r

@@ -69,3 +69,8 @@ export function getLevelProgress(exp: unknown, level: unknown): LevelProgress {
   const current = Math.min(needed, Math.max(0, gathered - start))
   return { current, needed, progress: Math.round((current / needed) * 100) }
 }
+
+/** A badge's text: the level's name (empty for an unknown level), " Lv." and the number. */
+export function levelBadgeText(level: unknown): string {
+  return `${getLevelInfo(level)?.name ?? ''} Lv.${String(level)}`
+}
