@@ -16,6 +16,7 @@ import { modelRoutes, modelTestRoutes } from './models'
 import { activityRoutes, notificationRoutes, uploadRoutes, uploadsRoutes } from './routes/misc'
 import { noticeTestRoutes } from './routes/noticeControls'
 import { paymentTestRoutes } from './routes/paymentControls'
+import { slotTestRoutes } from './routes/slotControls'
 import { templateRoutes, templateTestRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
@@ -122,5 +123,6 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test', modelTestRoutes(ctx))
   if (controls) app.route('/__test', chatListTestRoutes(ctx))
   if (controls) app.route('/__test', templateTestRoutes(ctx))
+  if (controls) app.route('/__test', slotTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }
