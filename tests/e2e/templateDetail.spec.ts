@@ -173,6 +173,7 @@ test.describe('template detail', () => {
     await expect(row.locator('b')).toHaveCount(0)
     await expect(row.locator('.comments__time')).toHaveText('刚刚')
     await expect(page.locator('.detail__badge')).toHaveText('1')
+    await screenshotBothLooks(page, 'template-comments')
 
     const list = await request.get(`/api/v1/templates/${id}/comments`)
     const commentId = ((await list.json()) as { data: { comments: Array<{ _id: string }> } }).data.comments[0]!._id

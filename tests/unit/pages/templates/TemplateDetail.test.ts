@@ -235,4 +235,51 @@ describe('marks and comments', () => {
     expect((wrapper!.get('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(vi.mocked(templateApi.getComments).mock.calls.at(-1)).toEqual(['t1', { page: 1 }])
   })
+
+  it('favourite flips only when the service agreed, with its toast', async () => {
+    await open({ checked: { purchased: false, favorited: true } })
+    const fav = () => wrapper!.get('.detail__action--favorite')
+    expect(fav().text()).toBe('已收藏')
+    vi.spyOn(templateApi, 'favorite').mockRejectedValueOnce(new ApiError(500, '收藏失败了'))
+    await fav().trigger('click')
+    await flushPromises()
+    expect(fav().text()).toBe('已收藏')
+    expect(toasts.at(-1)).toMatchObject({ type: 'error', message: '收藏失败了' })
+    vi.mocked(templateApi.favorite).mockImplementationOnce(() => ok(null))
+    await fav().trigger('click')
+    await flushPromises()
+    expect(fav().text()).toBe('收藏')
+    expect(toasts.at(-1)).toMatchObject({ type: 'success', message: '取消收藏' })
+  })
+
+  it('a report needs a reason, and for "其他" a detail; a refusal keeps the dialog open', async () => {
+    await open()
+    await wrapper!.get('[aria-label="举报"]').trigger('click')
+    await flushPromises()
+    const submit = () => [...body().querySelectorAll('button')].find((b) => /提交举报|提交中/.test(b.textContent ?? ''))!
+    expect(body().textContent).toContain('举报该模板')
+    expect(submit().disabled).toBe(true)
+    const other = body().querySelector<HTMLInputElement>('input[value="other"]')!
+    other.click()
+    await flushPromises()
+    const detail = body().querySelector<HTMLTextAreaElement>('textarea[aria-label="举报说明"]')!
+    expect(detail.maxLength).toBe(200)
+    detail.value = '   '
+    detail.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(submit().disabled).toBe(true)
+    detail.value = '<b>抄袭</b>'
+    detail.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const report = vi.spyOn(templateApi, 'report').mockRejectedValueOnce(new ApiError(400, '您已举报过该模板，请等待处理'))
+    submit().click()
+    await flushPromises()
+    expect(report).toHaveBeenCalledWith('t1', { reason: 'other', detail: '<b>抄袭</b>' })
+    expect(toasts.at(-1)).toMatchObject({ type: 'error', message: '您已举报过该模板，请等待处理' })
+    expect(body().textContent).toContain('举报该模板')
+    report.mockImplementationOnce(() => ok(null))
+    submit().click()
+    await flushPromises()
+    expect(toasts.at(-1)?.message).toBe('举报已提交，我们将尽快处理')
+  })
 })
