@@ -20,6 +20,7 @@ import { noticeTestRoutes } from './routes/noticeControls'
 import { paymentTestRoutes } from './routes/paymentControls'
 import { earningTestRoutes } from './routes/earningControls'
 import { QR_STAND_IN_PATH, qrStandInRoutes } from './qrStandIn'
+import { slotTestRoutes } from './routes/slotControls'
 import { templateRoutes, templateTestRoutes } from './routes/templates'
 import { userCharacterRoutes } from './routes/userCharacters'
 import { userRoutes } from './routes/user'
@@ -134,5 +135,6 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   if (controls) app.route('/__test', modelTestRoutes(ctx))
   if (controls) app.route('/__test', chatListTestRoutes(ctx))
   if (controls) app.route('/__test', templateTestRoutes(ctx))
+  if (controls) app.route('/__test', slotTestRoutes(ctx))
   return { app, state: ctx.state, settings: ctx.settings, controls, reset }
 }

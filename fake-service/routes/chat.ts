@@ -121,6 +121,9 @@ export function chatRoutes(ctx: ServiceContext): Hono<AppEnv> {
       state.conversations.set(conv._id, conv)
       t.usageCount += 1
     }
+    // A slot of this template whose conversation is gone takes this one.
+    const slot = state.slotsOf(user._id).find((s) => s.templateId === t._id && !state.conversations.has(s.conversationId))
+    if (slot) slot.conversationId = conv._id
     const extra = extraOf(state, conv)
     if (cardId !== null) extra.userCharacterId = cardId
     return ok(c, withFirstWindow(state, conv, extra))

@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound, ok, optNumber, optText, paginate, read
 import type { TemplateRecord, UserRecord } from '../state'
 import { iso, newId } from '../util'
 import { canSee, ratingOf, userRef } from '../views'
+import { takePurchaseRefusal } from './slotControls'
 import { insufficientCoins } from './wallet'
 
 /** The creator's share of a sale, in diamonds (1 coin = 10 diamonds). */
@@ -30,6 +31,8 @@ export function templateActionRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const bodyId = optText(await readBody(c), 'templateId')
     if (bodyId && bodyId !== t._id) throw badRequest('模板参数不一致')
     if (owns(user, t)) return ok(c, { purchased: true, alreadyPurchased: true, goldCoins: user.goldCoins }, '已拥有该模板')
+    const refusal = takePurchaseRefusal(state)
+    if (refusal) return ok(c, { success: false, purchased: false, ...refusal })
     if (user.goldCoins < t.price) throw insufficientCoins()
     if (t.price > 0) {
       state.changeCoins(user, -t.price, `购买模板「${t.name}」`)

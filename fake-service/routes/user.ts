@@ -55,7 +55,7 @@ export function userRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const slots = state.slotsOf(user._id).flatMap((s) => {
       const t = state.templates.get(s.templateId)
       if (!t) return []
-      return [{ slotId: s.slotId, _id: t._id, name: t.name, description: t.description, avatar: t.avatar, conversationId: s.conversationId || null }]
+      return [{ slotId: s.slotId, _id: t._id, name: t.name, description: t.description, avatar: t.avatar, conversationId: state.conversations.has(s.conversationId) ? s.conversationId : null }]
     })
     return ok(c, slots)
   })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken, type LogEntry } from './support'
+import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, signInWithPassword, storeToken, type LogEntry } from './support'
 
 interface E2EWindow {
   __e2e: { router: { push(to: string): Promise<unknown> } }
@@ -52,11 +52,7 @@ test.beforeEach(async ({ request }) => {
 test.describe('replies', () => {
   test('a user signs in, opens a conversation, sends, and watches the whole reply typed out', async ({ page, request }) => {
     await page.goto('/login')
-    await page.getByRole('tab', { name: '密码登录' }).click()
-    await page.getByPlaceholder('手机号').fill(USER_PHONE)
-    await page.getByPlaceholder('密码', { exact: true }).fill('demo1234')
-    await page.locator('.login-agreement__check').click()
-    await page.getByPlaceholder('密码', { exact: true }).press('Enter')
+    await signInWithPassword(page, USER_PHONE, 'demo1234')
     await expect(page).toHaveURL(/\/find/)
     const token = await page.evaluate(() => localStorage.getItem('token'))
     const id = await conversationOf(request, token!, '樱花树下的学姐')

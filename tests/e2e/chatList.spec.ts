@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
+import { USER_PHONE, clearLog, mintToken, quietService, requestLog, fingerDrag, resetService, storeToken } from './support'
 
 interface ListRow {
   _id: string
@@ -11,23 +11,10 @@ async function listed(request: APIRequestContext, token: string): Promise<ListRo
   return ((await res.json()) as { data: ListRow[] }).data
 }
 
-/** A real finger on the screen, through the browser's touch input. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 async function swipeLeft(page: Page, row: Locator, distance: number) {
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
-  await drag(page, { x: box.x + box.width - 30, y }, { x: box.x + box.width - 30 - distance, y })
+  await fingerDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + box.width - 30 - distance, y })
   // Let the 200 ms slide settle before the next gesture measures anything.
   await page.waitForTimeout(250)
 }
@@ -130,7 +117,7 @@ test.describe('conversation list', () => {
     await expect(rows(page)).toHaveCount(3)
     await request.post('/__test/conversations', { data: { phone: USER_PHONE, count: 1 } })
     await clearLog(request)
-    await drag(page, { x: 200, y: 140 }, { x: 200, y: 460 }, 12)
+    await fingerDrag(page, { x: 200, y: 140 }, { x: 200, y: 460 }, 12)
     await expect(rows(page)).toHaveCount(4)
     const gets = (await requestLog(request)).filter((e) => e.method === 'GET').map((e) => e.url.split('?')[0])
     expect(gets).toEqual(expect.arrayContaining(['/api/v1/chat/list', '/api/v1/notifications/list']))

@@ -76,7 +76,7 @@ test.describe('discovery', () => {
     })
     await page.locator(`.tpl-card[data-id="${openedId}"]`).click()
     await expect(page).toHaveURL(new RegExp(`/template/${openedId}$`))
-    await expect(page.getByRole('heading', { name: '角色详情' })).toBeVisible()
+    await expect(page.locator('.detail')).toBeVisible()
     await page.waitForTimeout(800)
     await page.goBack()
     await expect(page).toHaveURL(/\/find$/)

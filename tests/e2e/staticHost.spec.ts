@@ -59,7 +59,7 @@ test.describe('deep addresses load and reload', () => {
       name: 'a template',
       path: ({ template }) => `/template/${template}`,
       title: '角色详情 - 岚汐 AI',
-      screen: (page) => expect(page.getByRole('heading', { name: '角色详情' })).toBeVisible(),
+      screen: (page) => expect(page.locator('.hero__name')).toBeVisible(),
     },
   ]
 
@@ -95,7 +95,7 @@ test.describe('deep addresses load and reload', () => {
     await expect(page).toHaveTitle('角色详情 - 岚汐 AI')
     await page.reload()
     await expect(page).toHaveURL(new RegExp(`${target}$`))
-    await expect(page.getByRole('heading', { name: '角色详情' })).toBeVisible()
+    await expect(page.locator('.hero__name')).toBeVisible()
     expect(files.filter((f) => f.startsWith('/template/'))).toEqual([])
     expect(failed).toEqual([])
   })

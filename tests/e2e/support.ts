@@ -64,3 +64,47 @@ export async function signInDemo(page: Page, request: APIRequestContext, look: L
   await page.addInitScript((t) => localStorage.setItem('theme', t), look)
   return token
 }
+
+/** A real finger dragged across the screen, through the browser's touch input. */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The id of a seeded template, found by its name in the public catalogue. */
+export async function templateIdByName(request: APIRequestContext, name: string): Promise<string> {
+  const res = await request.get('/api/v1/templates', { params: { search: name, limit: 50 } })
+  const list = ((await res.json()) as { data: { templates: Array<{ _id: string; name: string }> } }).data.templates
+  const found = list.find((t) => t.name === name)
+  expect(found, name).toBeTruthy()
+  return found!._id
+}
+
+/** Signs in on the login page's password tab, as a returning user does. */
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('tab', { name: '密码登录' }).click()
+  await page.getByPlaceholder('手机号').fill(phone)
+  await page.getByPlaceholder('密码', { exact: true }).fill(password)
+  await page.locator('.login-agreement__check').click()
+  await page.getByPlaceholder('密码', { exact: true }).press('Enter')
+}
+
+/** Screenshots of the page as it stands, in the dark look and then the light one. */
+export async function screenshotBothLooks(page: Page, name: string): Promise<void> {
+  for (const look of ['dark', 'light'] as const) {
+    await page.evaluate((light) => {
+      document.documentElement.classList.toggle('light', light)
+      document.documentElement.classList.toggle('dark', !light)
+      window.dispatchEvent(new Event('themechange'))
+    }, look === 'light')
+    await page.waitForTimeout(250)
+    await page.screenshot({ path: `test-results/screens/${name}-${look}.png` })
+  }
+}

@@ -205,7 +205,7 @@ test.describe('shell', () => {
     await page.goto('/find')
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible()
     await page.evaluate(() => (window as unknown as UiWindow).__e2e.router.push('/template/t1'))
-    await expect(page.getByRole('heading', { name: '角色详情' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
     await page.goBack()
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible()
     await page.getByRole('link', { name: '消息' }).click()
@@ -222,8 +222,9 @@ test.describe('shell', () => {
     const list = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
     const chatId = ((await list.json()) as { data: Array<{ _id: string }> }).data[0]!._id
     await page.goto('/find')
+    await expect(page.getByRole('heading', { name: '发现' })).toBeVisible()
     await page.evaluate(() => (window as unknown as UiWindow).__e2e.router.push('/template/t1'))
-    await expect(page.getByRole('heading', { name: '角色详情' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
     await page.waitForTimeout(400) // let the page transition finish
     await swipe(page, 15, 160, 200)
     await expect(page).toHaveURL(/\/find$/)
