@@ -23,6 +23,18 @@ async function drawnIds(page: Page): Promise<string[]> {
   return page.locator('.tpl-grid .tpl-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.id ?? ''))
 }
 
+/** The cards a person sees: those inside the viewport (the virtual grid's overscan may differ). */
+async function visibleIds(page: Page): Promise<string[]> {
+  return page.locator('.tpl-grid .tpl-card').evaluateAll((cards) =>
+    cards
+      .filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.bottom > 0 && r.top < window.innerHeight
+      })
+      .map((c) => (c as HTMLElement).dataset.id ?? ''),
+  )
+}
+
 async function signedIn(page: Page, phone = USER_PHONE) {
   await storeToken(page, await mintToken(page.request, phone))
 }
@@ -67,7 +79,7 @@ test.describe('discovery', () => {
     await page.evaluate(() => window.scrollTo({ top: 1800 }))
     await page.waitForTimeout(300)
     const scrollBefore = await page.evaluate(() => window.scrollY)
-    const idsBefore = await drawnIds(page)
+    const idsBefore = await visibleIds(page)
     await clearLog(request)
     // A card wholly in view, so the tap does not scroll.
     const openedId = await page.locator('.tpl-grid .tpl-card').evaluateAll((cards) => {
@@ -82,7 +94,7 @@ test.describe('discovery', () => {
     await expect(page).toHaveURL(/\/find$/)
     await expect(page.locator('.tpl-card').first()).toBeVisible()
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrollBefore)
-    expect(await drawnIds(page)).toEqual(idsBefore)
+    expect(await visibleIds(page)).toEqual(idsBefore)
     // The held list is kept: no feed request on the way back.
     expect(feedRequests(await requestLog(request))).toHaveLength(0)
   })
