@@ -1,17 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
+import { clearLog, quietService, requestLog, resetService, signInAs as signIn } from './support'
 
 const CREATOR_PHONE = '13700000001'
 const APPLICANT_PHONE = '13700000004'
-
-type Look = 'dark' | 'light'
-
-async function signIn(page: Page, request: APIRequestContext, phone: string, look: Look = 'dark'): Promise<string> {
-  const token = await mintToken(request, phone)
-  await storeToken(page, token)
-  await page.addInitScript((t) => localStorage.setItem('theme', t), look)
-  return token
-}
 
 async function ownId(request: APIRequestContext, token: string, name: string): Promise<string> {
   const res = await request.get('/api/v1/templates?mine=true&limit=50', { headers: { Authorization: `Bearer ${token}` } })

@@ -54,3 +54,11 @@ export async function quietService(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__test/notices/popups', { data: { popups: [] } })).ok()).toBe(true)
   expect((await request.post('/__test/notices/group-guide', { data: { config: { enabled: false } } })).ok()).toBe(true)
 }
+
+/** A returning seeded user in the given look; resolves with their token. */
+export async function signInAs(page: Page, request: APIRequestContext, phone: string, look: 'dark' | 'light' = 'dark'): Promise<string> {
+  const token = await mintToken(request, phone)
+  await storeToken(page, token)
+  await page.addInitScript((t) => localStorage.setItem('theme', t), look)
+  return token
+}
