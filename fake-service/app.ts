@@ -5,6 +5,7 @@ import type { AppEnv, FakeSettings, ServiceContext } from './context'
 import { ApiFailure, fail } from './envelope'
 import { PAY_PAGE_PATH, payPageRoutes } from './payments'
 import { accountTestRoutes } from './routes/accountControls'
+import { adminReportRoutes } from './routes/adminReports'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes, chatListTestRoutes } from './routes/banners'
 import { chatRoutes } from './routes/chat'
@@ -116,6 +117,7 @@ export function createFakeService(options: FakeServiceOptions = {}): FakeService
   api.route('/upload', uploadRoutes(ctx))
   api.route('/upload', communityUploadRoutes(ctx))
   api.route('/community', communityRoutes(ctx))
+  api.route('/admin/reports', adminReportRoutes(ctx))
   api.all('*', (c) => fail(c, 404, '接口不存在', 'NOT_FOUND'))
   app.route(API_PREFIX, api)
 

@@ -218,6 +218,44 @@ export function seedDemoData(state: FakeState): void {
       personality: '沉默寡言的剑客，身世成谜。',
     }),
   ]
+  // The creator centre's other review states, all unlisted: pending, rejected, private, and a private draft.
+  const [, t13] = [
+    template(state, now, 12, {
+      creator: mobai, hue: 220, daysAgo: 1, name: '雨夜书生', char: '顾白', price: 0, status: 'pending',
+      description: '赶考途中借宿古寺的书生。', greeting: '姑娘，这雨怕是要下一整夜了。', gender: '男性', orientation: '女性向', userTags: ['古风'],
+      personality: '温文尔雅，胆子却很小。',
+    }),
+    template(state, now, 13, {
+      creator: mobai, hue: 350, daysAgo: 4, name: '退婚的表小姐', char: '沈瑶', price: 0, status: 'rejected',
+      rejectReason: '简介含有站外引流信息，请修改后重新提交。', description: '被退婚的表小姐决定自己闯荡江湖。', greeting: '退婚？正合我意。',
+      gender: '女性', orientation: '男性向', userTags: ['古风', '反差'], personality: '外柔内刚，主意很大。',
+    }),
+    template(state, now, 14, {
+      creator: mobai, hue: 120, daysAgo: 8, name: '私藏的旧友', char: '阿远', price: 0, status: 'private', isPrivate: true,
+      description: '只属于我的老朋友。', greeting: '好久不见。', gender: '男性', orientation: '全性向', userTags: ['治愈'],
+      personality: '话不多，但总在。', usageCount: 35,
+    }),
+    template(state, now, 15, {
+      creator: mobai, hue: 280, daysAgo: 5, name: '半成品·山鬼', char: '山鬼', price: 0, status: 'draft', isPrivate: true,
+      description: '', greeting: '……', gender: '女性', orientation: '全性向', userTags: [], personality: '山中精怪，来去无踪。',
+    }),
+  ]
+  // Not a creator yet, with enough usage (on private templates) to apply.
+  const nanzhi = user(state, now, {
+    phone: '13700000004',
+    passwordHash: hashPassword('nanzhi123'),
+    nickname: '南栀',
+    avatar: picture(state, 'nanzhi', '南', 30),
+    interests: ['恋爱'],
+    inviteCode: 'NANZHI04',
+    goldCoins: 12,
+    diamonds: 0,
+  })
+  template(state, now, 16, {
+    creator: nanzhi, hue: 10, daysAgo: 40, name: '南栀的猫', char: '团子', price: 0, status: 'private', isPrivate: true,
+    description: '一只会说话的橘猫。', greeting: '喵？', gender: '其他', orientation: '全性向', userTags: ['可爱'],
+    personality: '贪吃，黏人。', usageCount: 230,
+  })
   const [t1, t2, t3, t4, t5, , t7, t8, t9, t10] = t
   if (!t1 || !t2 || !t3 || !t4 || !t5 || !t7 || !t8 || !t9 || !t10) throw new Error('demo templates missing')
   t1.todayViews = 120
@@ -259,7 +297,25 @@ export function seedDemoData(state: FakeState): void {
   history(state, now, mobai, 'diamond', 24, 6)
 
   seedCommerce(state, now, { admin, xingye, mobai, qinghe, yelan })
+  seedReports(state, now, { admin, qinghe, yelan }, [t[2], t[6], t[4], t13])
   seedContent(state, now)
+}
+
+/** Reports of every status, one against a template that is gone since. */
+function seedReports(state: FakeState, now: number, u: Record<'admin' | 'qinghe' | 'yelan', UserRecord>, targets: (TemplateRecord | undefined)[]) {
+  const [t3, t7, t5, t13] = targets
+  if (!t3 || !t7 || !t5 || !t13) throw new Error('report targets missing')
+  const report = (templateId: string, by: UserRecord, reason: string, detail: string, hoursAgo: number, handled?: { status: 'reviewed' | 'rejected'; by: UserRecord | null; note: string; hoursAgo: number }) =>
+    state.reports.push({
+      _id: newId(now - hoursAgo * 3600_000), templateId, reporterId: by._id, reason, detail, createdAt: iso(now - hoursAgo * 3600_000),
+      status: handled?.status ?? 'pending', handledBy: handled?.by?._id ?? null, handledAt: handled ? iso(now - handled.hoursAgo * 3600_000) : null, handleNote: handled?.note ?? '',
+    })
+  report(t3._id, u.qinghe, 'violence', '', 2)
+  report(t7._id, u.yelan, 'other', '开场白里夹带了 <b>站外链接</b>，引导加群。', 5)
+  report(newId(now - 30 * DAY_MS), u.yelan, 'infringement', '', 30)
+  report(t5._id, u.qinghe, 'ad', '简介里有广告。', 72, { status: 'reviewed', by: u.admin, note: '已核实并下架相关内容', hoursAgo: 48 })
+  report(t13._id, u.yelan, 'porn', '', 200, { status: 'reviewed', by: null, note: '', hoursAgo: 190 })
+  report(t3._id, u.yelan, 'political', '', 300, { status: 'rejected', by: u.admin, note: '经核实内容合规', hoursAgo: 290 })
 }
 
 function seedCommerce(state: FakeState, now: number, u: Record<'admin' | 'xingye' | 'mobai' | 'qinghe' | 'yelan', UserRecord>) {

@@ -5,7 +5,7 @@ import { CommunityData, seedCommunity } from './communityData'
 export type Role = 'user' | 'admin'
 export type BillingMode = 'coin' | 'subscription'
 export type CoinPlanType = 'monthly' | 'quarterly' | 'yearly'
-export type TemplateStatus = 'draft' | 'pending' | 'approved' | 'rejected'
+export type TemplateStatus = 'draft' | 'pending' | 'approved' | 'rejected' | 'private'
 
 export interface UserRecord {
   _id: string
@@ -177,9 +177,14 @@ export interface ReportRecord {
   reporterId: string
   reason: string
   detail: string
-  status: 'pending' | 'resolved' | 'dismissed'
+  status: ReportStatus
   createdAt: string
+  handledBy: string | null
+  handledAt: string | null
+  handleNote: string
 }
+
+export type ReportStatus = 'pending' | 'reviewed' | 'rejected'
 
 export interface PostRecord {
   _id: string

@@ -13,8 +13,7 @@ if (!existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 
-// The login page's source, while it is still the shared placeholder page the latter counts.
-const LOGIN_CANDIDATES = ['src/pages/auth/Login.vue', 'src/pages/PlaceholderPage.vue']
+const LOGIN_CANDIDATES = ['src/pages/auth/Login.vue']
 
 const files = new Set()
 function collect(key) {

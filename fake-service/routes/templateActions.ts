@@ -135,7 +135,7 @@ export function templateActionRoutes(ctx: ServiceContext): Hono<AppEnv> {
     if (state.reports.some((x) => x.templateId === t._id && x.reporterId === user._id && x.status === 'pending')) {
       throw badRequest('您已举报过该模板，请等待处理', 'DUPLICATE')
     }
-    const report = { _id: newId(), templateId: t._id, reporterId: user._id, reason, detail, status: 'pending' as const, createdAt: iso() }
+    const report = { _id: newId(), templateId: t._id, reporterId: user._id, reason, detail, status: 'pending' as const, createdAt: iso(), handledBy: null, handledAt: null, handleNote: '' }
     state.reports.push(report)
     return ok(c, { reportId: report._id }, '举报已提交')
   })

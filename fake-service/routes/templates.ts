@@ -228,6 +228,8 @@ export function templateRoutes(ctx: ServiceContext): Hono<AppEnv> {
       t.version += 1
       // A changed public template goes back through review before it is listed again.
       if (!t.isPrivate && t.status === 'approved') t.status = 'pending'
+      // A private template made public starts over as a draft; an edited rejected one keeps its state until submitted again.
+      if (!t.isPrivate && t.status === 'private') t.status = 'draft'
     }
     t.updatedAt = iso()
     return ok(c, templateDetail(state, t), '模板已更新')

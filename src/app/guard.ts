@@ -8,6 +8,10 @@ export interface GuardDeps {
   restoreFromCookie(): Promise<boolean>
   isCookieAuthed(): boolean
   isAdmin(): boolean
+  /** Whether the account record of the session is held yet. */
+  hasAccount(): boolean
+  /** Loads the account record; never rejects. */
+  loadProfile(): Promise<void>
   /** The query of the page address itself (not of the route). */
   pageQuery(): URLSearchParams
   setTitle(title: string): void
@@ -39,8 +43,10 @@ export function createNavigationGuard(deps: GuardDeps): NavigationGuardWithThis<
       return { name: 'Login', query: targetCode ? { inviteCode: targetCode } : {} }
     }
 
-    if (to.meta.requiresAdmin && !deps.isAdmin()) {
-      return { name: 'Find' }
+    if (to.meta.requiresAdmin) {
+      // A reload with a stored token gets here before start-up has fetched the account.
+      if (!deps.hasAccount()) await deps.loadProfile()
+      if (!deps.isAdmin()) return { name: 'Find' }
     }
 
     deps.setTitle(pageTitleOf(to))

@@ -31,6 +31,8 @@ router.beforeEach(
     restoreFromCookie: () => useUserStore().restoreFromCookie({ silent: true }),
     isCookieAuthed: () => useUserStore().cookieAuthed,
     isAdmin: () => useUserStore().isAdmin,
+    hasAccount: () => useUserStore().user !== null,
+    loadProfile: () => useUserStore().fetchProfile(),
     pageQuery: () => new URLSearchParams(window.location.search),
     setTitle: (title) => {
       document.title = title

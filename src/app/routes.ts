@@ -10,8 +10,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens that are not built yet share one small page showing the route's title.
-const placeholder = () => import('@/pages/PlaceholderPage.vue')
 
 /** The invite code of a query: "inviteCode", else "invite_code". */
 export function inviteCodeOf(query: RouteLocationNormalized['query'] | URLSearchParams): string {
@@ -31,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/find', name: 'Find', component: () => import('@/pages/templates/Find.vue'), meta: { title: '发现', showTabBar: true, requiresAuth: true } },
   { path: '/chats', name: 'ChatList', component: () => import('@/pages/chat/ChatList.vue'), meta: { title: '消息', showTabBar: true, requiresAuth: true } },
   { path: '/my', name: 'MyPage', component: () => import('@/pages/profile/MyPage.vue'), meta: { title: '我的', showTabBar: true, requiresAuth: true } },
-  { path: '/creator', name: 'CreatorCenter', component: placeholder, meta: { title: '创作中心', showTabBar: false, requiresAuth: true } },
+  { path: '/creator', name: 'CreatorCenter', component: () => import('@/pages/templates/CreatorCenter.vue'), meta: { title: '创作中心', showTabBar: false, requiresAuth: true } },
   { path: '/recent-views', name: 'RecentViews', component: () => import('@/pages/templates/RecentViews.vue'), meta: { title: '最近查看', showTabBar: false } },
   { path: '/search', name: 'Search', component: () => import('@/pages/templates/Search.vue'), meta: { title: '搜索', showTabBar: false } },
   { path: '/template/:id', name: 'TemplateDetail', component: () => import('@/pages/templates/TemplateDetail.vue'), meta: { title: '角色详情', showTabBar: false } },
@@ -67,7 +65,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/privacy', name: 'Privacy', component: () => import('@/pages/profile/Privacy.vue'), meta: { title: '隐私政策', showTabBar: false } },
   { path: '/payment/callback', name: 'PaymentCallback', component: () => import('@/pages/wallet/PaymentCallback.vue'), meta: { title: '支付结果', showTabBar: false } },
   { path: '/magic-login', name: 'MagicLogin', component: () => import('@/pages/auth/MagicLogin.vue'), meta: { title: '登录中', showTabBar: false } },
-  { path: '/admin/reports', name: 'AdminReports', component: placeholder, meta: { title: '举报管理', showTabBar: false, requiresAuth: true, requiresAdmin: true } },
+  { path: '/admin/reports', name: 'AdminReports', component: () => import('@/pages/admin/AdminReports.vue'), meta: { title: '举报管理', showTabBar: false, requiresAuth: true, requiresAdmin: true } },
   {
     path: '/:pathMatch(.*)*',
     redirect: (to) => {

@@ -59,10 +59,7 @@ export type Look = 'dark' | 'light'
 
 /** Signs the demo user in (a stored token) in the given look; returns the token. */
 export async function signInDemo(page: Page, request: APIRequestContext, look: Look = 'dark'): Promise<string> {
-  const token = await mintToken(request, USER_PHONE)
-  await storeToken(page, token)
-  await page.addInitScript((t) => localStorage.setItem('theme', t), look)
-  return token
+  return signInAs(page, request, USER_PHONE, look)
 }
 
 /** A real finger dragged across the screen, through the browser's touch input. */
@@ -107,4 +104,12 @@ export async function screenshotBothLooks(page: Page, name: string): Promise<voi
     await page.waitForTimeout(250)
     await page.screenshot({ path: `test-results/screens/${name}-${look}.png` })
   }
+}
+
+/** A returning seeded user in the given look; resolves with their token. */
+export async function signInAs(page: Page, request: APIRequestContext, phone: string, look: Look = 'dark'): Promise<string> {
+  const token = await mintToken(request, phone)
+  await storeToken(page, token)
+  await page.addInitScript((t) => localStorage.setItem('theme', t), look)
+  return token
 }

@@ -8,21 +8,30 @@ interface Session {
   /** What the service says to a cookie restore. */
   cookie?: 'accept' | 'refuse'
   admin?: boolean
+  /** False: the account record arrives only when the guard loads the profile (a reload). */
+  accountHeld?: boolean
   pageQuery?: string
 }
 
 function setup(session: Session = {}) {
   const token = session.token ?? ''
   let cookieAuthed = false
+  let accountHeld = session.accountHeld ?? true
   const restoreFromCookie = vi.fn(async () => {
     cookieAuthed = session.cookie === 'accept'
+    if (cookieAuthed) accountHeld = true
     return cookieAuthed
+  })
+  const loadProfile = vi.fn(async () => {
+    accountHeld = true
   })
   const deps: GuardDeps = {
     getToken: () => token,
     restoreFromCookie,
     isCookieAuthed: () => cookieAuthed,
-    isAdmin: () => session.admin === true,
+    isAdmin: () => accountHeld && session.admin === true,
+    hasAccount: () => accountHeld,
+    loadProfile,
     pageQuery: () => new URLSearchParams(session.pageQuery ?? ''),
     setTitle: (t) => {
       document.title = t
@@ -35,6 +44,7 @@ function setup(session: Session = {}) {
   return {
     router,
     restoreFromCookie,
+    loadProfile,
     async go(to: string) {
       await router.push(to)
       const r = router.currentRoute.value
@@ -89,6 +99,23 @@ describe('route guard', () => {
   it('keeps non-administrators out of administrator routes', async () => {
     expect(await setup({ token: 'tok' }).go('/admin/reports')).toMatchObject({ name: 'Find' })
     expect(await setup({ token: 'tok', admin: true }).go('/admin/reports')).toMatchObject({ name: 'AdminReports' })
+  })
+
+  it('waits for the profile before judging an administrator route when no account is held yet', async () => {
+    const admin = setup({ token: 'tok', admin: true, accountHeld: false })
+    expect(await admin.go('/admin/reports')).toMatchObject({ name: 'AdminReports' })
+    expect(admin.loadProfile).toHaveBeenCalledTimes(1)
+
+    const user = setup({ token: 'tok', accountHeld: false })
+    expect(await user.go('/admin/reports')).toMatchObject({ name: 'Find' })
+
+    // Held already, or another kind of route: no extra profile request.
+    const held = setup({ token: 'tok', admin: true })
+    await held.go('/admin/reports')
+    const other = setup({ token: 'tok', accountHeld: false })
+    await other.go('/my')
+    expect(held.loadProfile).not.toHaveBeenCalled()
+    expect(other.loadProfile).not.toHaveBeenCalled()
   })
 
   it('carries the page address invite code into every navigation that lacks one', async () => {

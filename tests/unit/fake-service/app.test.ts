@@ -180,7 +180,7 @@ describe('administrator paths', () => {
   it.each([
     ['nobody', undefined, 401],
     ['an ordinary user', DEMO, 403],
-    ['an administrator', ADMIN, 404],
+    ['an administrator', ADMIN, 200],
   ])('%s asking for /admin gets %i', async (_who, phone, status) => {
     const res = await call('GET', '/admin/reports/stats', { token: phone ? await sessionFor(phone) : undefined })
     expect(res.status).toBe(status)
