@@ -76,6 +76,13 @@ test.describe('discovery', () => {
     await signedIn(page)
     await page.goto('/find')
     await expect(page.locator('.tpl-card').first()).toBeVisible()
+    // A first template seen beforehand: its "最近查看" row above the grid is then there both times.
+    await page.locator('.tpl-grid .tpl-card').first().click()
+    await expect(page).toHaveURL(/\/template\//)
+    await expect(page.locator('.detail')).toBeVisible()
+    await page.waitForTimeout(800)
+    await page.goBack()
+    await expect(page.getByRole('region', { name: '最近查看' })).toBeVisible()
     await page.evaluate(() => window.scrollTo({ top: 1800 }))
     await page.waitForTimeout(300)
     const scrollBefore = await page.evaluate(() => window.scrollY)
