@@ -4,10 +4,11 @@
 // each scene without and with 4x CPU slow-down.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
-import { execFileSync, execSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+//   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
+import { execFileSync, spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { chromiumPath, waitUntilServed } from './localBrowser.mjs'
 
 const port = Number(process.env.BENCH_PORT ?? 4797)
 const dist = process.env.BENCH_DIST ?? '/tmp/lanxi-bench-dist'
@@ -15,31 +16,9 @@ const base = `http://127.0.0.1:${port}`
 const USER_PHONE = '13900000000'
 const TICK_MS = 18
 const LIST_SIZE = 500
+const chatOnly = process.env.BENCH_ONLY === 'chat'
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      /* next name */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
-
-async function waitForService() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/__test/log`)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('fake service did not start')
-}
+const waitForService = () => waitUntilServed(`${base}/__test/log`)
 
 async function post(path, body) {
   const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
@@ -579,6 +558,7 @@ async function main() {
     for (const rate of [1, 4]) {
       await scrollScene(browser, token, rate)
       await revealScene(browser, token, rate)
+      if (chatOnly) continue
       await worldBookScene(browser, token, rate)
       await settingsScene(browser, token, rate)
       // The seeded three first, as the baseline cost of opening the screen.
@@ -587,6 +567,7 @@ async function main() {
       await walletScene(browser, token, rate)
       await cropScene(browser, token, rate)
     }
+    if (chatOnly) return
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
     for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)
     const bigId = await postIdOf(token, '森林咖啡馆的新菜单')

@@ -206,3 +206,41 @@ test.describe('login screen looks', () => {
     })
   }
 })
+
+test.describe('the first screen', () => {
+  // What the browser's paint measures see: the largest paint is recorded, and the screen is never
+  // drawn transparent, with or without motion.
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`"/login" is drawn whole on its first frame (motion: ${motion})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion })
+      await page.addInitScript(() => {
+        const w = window as unknown as { __lcp: number[]; __faded: string[] }
+        w.__lcp = []
+        w.__faded = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__lcp.push(e.startTime)
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        // On every frame until the card is there, then on the frame it first shows: nothing
+        // between the card and the page may be transparent or fading.
+        const look = () => {
+          const card = document.querySelector('.auth-scene__card')
+          if (!card) return requestAnimationFrame(look)
+          for (let el: Element | null = card; el; el = el.parentElement) {
+            const style = getComputedStyle(el)
+            if (style.opacity !== '1') w.__faded.push(`${el.className || el.tagName} ${style.opacity}`)
+          }
+        }
+        requestAnimationFrame(look)
+      })
+      await page.goto('/login')
+      await expect(page.getByPlaceholder('手机号')).toBeVisible()
+      await page.waitForTimeout(300)
+      const { __lcp: lcp, __faded: faded } = await page.evaluate(() => {
+        const w = window as unknown as { __lcp: number[]; __faded: string[] }
+        return { __lcp: w.__lcp, __faded: w.__faded }
+      })
+      expect(faded).toEqual([])
+      expect(lcp.length).toBeGreaterThan(0)
+    })
+  }
+})

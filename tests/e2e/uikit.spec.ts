@@ -210,9 +210,10 @@ test.describe('shell', () => {
     await expect(page.getByRole('heading', { name: '发现' })).toBeVisible()
     await page.getByRole('link', { name: '消息' }).click()
     await expect(page.getByRole('heading', { name: '消息' })).toBeVisible()
-    expect(await transitions(page)).toEqual(
-      expect.arrayContaining(['page-push-enter-active', 'page-pop-enter-active', 'page-tab-enter-active']),
-    )
+    // The enter class is seen on the frame after the page is inserted, which may follow the heading.
+    await expect
+      .poll(() => transitions(page))
+      .toEqual(expect.arrayContaining(['page-push-enter-active', 'page-pop-enter-active', 'page-tab-enter-active']))
     const order = await transitions(page)
     expect(order.indexOf('page-push-enter-active')).toBeLessThan(order.lastIndexOf('page-pop-enter-active'))
   })

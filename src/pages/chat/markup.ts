@@ -184,3 +184,18 @@ export function renderMessageHtml(text: string | null | undefined): string {
   if (typeof text !== 'string' || text === '') return ''
   return renderHintHtml(parseWholeText(text))
 }
+
+// Rows are created again each time they scroll back into view: a finished text is rendered once.
+export const KEPT_RENDERINGS = 400
+const kept = new Map<string, string>()
+
+/** `renderMessageHtml` of a text that no longer changes, kept for the latest few hundred texts. */
+export function keptMessageHtml(text: string | null | undefined): string {
+  if (typeof text !== 'string' || text === '') return ''
+  const known = kept.get(text)
+  if (known !== undefined) return known
+  const html = renderMessageHtml(text)
+  if (kept.size >= KEPT_RENDERINGS) kept.delete(kept.keys().next().value as string)
+  kept.set(text, html)
+  return html
+}

@@ -5,6 +5,8 @@ import {
   findPairClose,
   hintPairs,
   isMentionWordUnit,
+  KEPT_RENDERINGS,
+  keptMessageHtml,
   parseHintMarkup,
   parseWholeText,
   renderHintHtml,
@@ -20,6 +22,21 @@ function shownText(html: string): string {
   el.innerHTML = html
   return el.textContent ?? ''
 }
+
+describe('keptMessageHtml', () => {
+  it('answers what renderMessageHtml answers, also for texts pushed out of the kept ones and back', () => {
+    const texts = Array.from({ length: KEPT_RENDERINGS + 50 }, (_, i) => `第${i}句 *动作* <b>&"'`)
+    const first = texts.map((t) => keptMessageHtml(t))
+    expect(first).toEqual(texts.map((t) => renderMessageHtml(t)))
+    // The earliest texts were dropped to make room and are rendered again, the same.
+    expect(texts.map((t) => keptMessageHtml(t))).toEqual(first)
+    expect(first[0]).toBe(`第0句 ${span('italic', '*动作*')} &lt;b&gt;&amp;&quot;&#39;`)
+  })
+
+  it.each([[''], [null], [undefined]])('gives nothing for %j', (input) => {
+    expect(keptMessageHtml(input)).toBe('')
+  })
+})
 
 describe('renderMessageHtml', () => {
   it.each([
