@@ -1,13 +1,14 @@
 // Lighthouse's mobile run (simulated slow 4G and 4x CPU slow-down) of the first screen, "/login",
 // on the production build served beside the fake service. For a developer to repeat; not a gate.
 //
+//   npm install --no-save lighthouse@12.8.2   once (not a dependency of the project: it is large, and
+//                                             its newer releases need a later Node.js)
 //   node scripts/lighthouse.mjs     LIGHTHOUSE_PORT (4799), LIGHTHOUSE_DIST (/tmp/lanxi-lighthouse-dist),
 //                                   LIGHTHOUSE_RUNS (3) and CHROMIUM_PATH may be set
 import { execFileSync, spawn } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
 import { chromiumPath, waitUntilServed } from './localBrowser.mjs'
 
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 4799)
@@ -20,7 +21,17 @@ const waitForService = () => waitUntilServed(`${base}/login`)
 
 const ms = (audit) => Math.round(audit?.numericValue ?? NaN)
 
+async function loadLighthouse() {
+  try {
+    return (await import('lighthouse')).default
+  } catch {
+    console.error('lighthouse is not installed: run "npm install --no-save lighthouse@12.8.2" first')
+    process.exit(1)
+  }
+}
+
 async function main() {
+  const lighthouse = await loadLighthouse()
   console.log(`building the production bundle into ${dist} …`)
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
   // Started with node itself, so that stopping it leaves no server behind.
