@@ -56,8 +56,9 @@ test.describe('the community feed', () => {
     const search = page.getByRole('searchbox', { name: '搜索帖子' })
     await search.fill('古风')
     await search.press('Enter')
+    // A hot post may already mention the term: wait for the search's own request.
+    await expect.poll(async () => (await feedCalls(request)).at(-1)).toContain(`search=${encodeURIComponent('古风')}`)
     await expect(cards.first()).toContainText('古风')
-    expect((await feedCalls(request)).at(-1)).toContain(`search=${encodeURIComponent('古风')}`)
     await search.fill('没有这样的帖子zz')
     await search.press('Enter')
     await expect(page.getByText('未找到相关帖子')).toBeVisible()
