@@ -239,6 +239,20 @@ test.describe('official notices', () => {
     })
   }
 
+  test('marking all read takes the unread count off the conversation list', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/chats')
+    await expect(page.getByTestId('unread-badge')).toHaveText('3')
+    await page.getByText('官方消息').click()
+    await expect(page).toHaveURL(/\/notification$/)
+    await page.getByRole('button', { name: '全部已读' }).click()
+    await expect(page.getByText('未读', { exact: true })).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/chats$/)
+    await expect(page.locator('.conversation-row').first()).toBeVisible()
+    await expect(page.getByTestId('unread-badge')).toHaveCount(0)
+  })
+
   test('a visitor sees the notices too', async ({ page }) => {
     await page.goto('/notification')
     await expect(page.getByRole('button', { name: /社区规范更新/ })).toBeVisible()
