@@ -5,14 +5,10 @@ import { useConfirm } from '@/services/confirm'
 import { useToast } from '@/services/toast'
 import { useUserStore } from '@/stores/user'
 import { cannotAfford, coinsAfterPurchase, findPlan, purchaseQuestion, RECOMMENDED_PLAN, selectedPrice } from './memoryPlan'
+import { failureMessage } from '@/services/failureMessage'
 
 // The enhanced-memory plan of chat settings. Coins shown here are the figures the check and the
 // purchase report, kept on the user record; no balance is fetched.
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message !== '' ? message : fallback
-}
 
 export function useMemoryPlan() {
   const user = useUserStore()
@@ -81,7 +77,7 @@ export function useMemoryPlan() {
       }
       toast.success(`已开通${plan.name}`)
     } catch (error) {
-      toast.error(messageOf(error, '购买失败'))
+      toast.error(failureMessage(error, '购买失败'))
     } finally {
       buying.value = false
     }

@@ -4,7 +4,8 @@ import { cardPatch, type CardPatch } from './cardImport/apply'
 import { resolveCardAvatar } from './cardImport/avatar'
 import { readCardFile, UnsupportedCardFile } from './cardImport/readCard'
 import type { TemplateForm } from './templateForm'
-import { messageOf, type TemplateAvatar } from './useTemplateAvatar'
+import { type TemplateAvatar } from './useTemplateAvatar'
+import { failureMessage } from '@/services/failureMessage'
 
 // Fills the editor's form from a character card file. The card is read and its patch built apart
 // from the form; the latest started import commits it in one step, then uploads the card's picture.
@@ -61,7 +62,7 @@ export function useCardImport({ form, tagText, clearErrors, avatar }: Target) {
     } catch (error) {
       if (mine !== latest) return
       if (error instanceof UnsupportedCardFile) toast.error(error.message)
-      else toast.error(`导入失败: ${messageOf(error, '未知错误')}`)
+      else toast.error(`导入失败: ${failureMessage(error, '未知错误')}`)
     }
   }
 

@@ -3,13 +3,10 @@ import { uploadAvatar } from '@/api/upload'
 import { useToast } from '@/services/toast'
 import { compressImage, pictureRefusal } from './compressImage'
 import type { TemplateForm } from './templateForm'
+import { failureMessage } from '@/services/failureMessage'
 
 // Who may write the avatar: picks and imports take a number when they start, and only the latest
 // started one that claimed the avatar writes it, whatever order their uploads finish in.
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
-}
 
 /** A picked or imported picture, prepared and uploaded; resolves with its address. */
 export async function preparedUpload(file: Blob): Promise<string> {
@@ -67,7 +64,7 @@ export function useTemplateAvatar(form: Ref<TemplateForm>) {
       toast.success('头像上传成功')
     } catch (error) {
       if (!owns(run)) return
-      const message = messageOf(error, '上传失败')
+      const message = failureMessage(error, '上传失败')
       uploadError.value = message
       toast.error(message)
     }
