@@ -173,8 +173,16 @@ describe('ChatMessageList', () => {
       vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
         return this.classList.contains('chat-list__row') ? 100 + 50 * Number(this.dataset.index) : 0
       })
-      const list = mountList({ messages: rows(3) })
-      await flushPromises()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+      let list: VueWrapper
+      try {
+        list = mountList({ messages: rows(3) })
+        await nextTick()
+        // Measured in the frame that draws them.
+        await frame()
+      } finally {
+        vi.useRealTimers()
+      }
       const starts = list.findAll('.chat-list__row').map((r) => (r.element as HTMLElement).style.transform)
       expect(starts).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(250px)'])
       expect((list.find('.chat-list__space').element as HTMLElement).style.height).toBe('450px')
