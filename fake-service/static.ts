@@ -2,6 +2,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import type { AppEnv } from './context'
 
 const TYPES: Record<string, string> = {
@@ -43,11 +44,13 @@ async function fileInside(root: string, rel: string): Promise<string | null> {
 /**
  * Serves a built app as a plain static host with a history fallback does: a file as it is,
  * index.html for a path without a file extension (a route of the app), and 404 for any other
- * missing file. A missing file is never looked up anywhere else.
+ * missing file. A missing file is never looked up anywhere else. Like such hosts, it compresses
+ * what it sends when the browser accepts that.
  */
 export function spaRoutes(dir: string, reserved: (path: string) => boolean = () => false): Hono<AppEnv> {
   const root = resolve(dir)
   const r = new Hono<AppEnv>()
+  r.use('*', compress())
   r.get('*', async (c) => {
     if (reserved(c.req.path)) return c.notFound()
     let rel: string

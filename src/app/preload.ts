@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { platform } from '@/platform'
+import { lazyViewOf } from './routeViews'
 
 export const TAB_VIEWS = [
   { path: '/', view: 'home' },
@@ -29,12 +30,7 @@ async function run(router: Router): Promise<void> {
 
   await Promise.allSettled(
     TAB_VIEWS.map(async ({ path }) => {
-      const record = router.resolve(path).matched.at(-1)
-      const component = record?.components?.default
-      // Lazy route components are loader functions; a redirect has no component.
-      if (typeof component === 'function' && !('setup' in component) && !('render' in component)) {
-        await (component as () => Promise<unknown>)()
-      }
+      await lazyViewOf(router.resolve(path).matched.at(-1))?.()
     }),
   )
 

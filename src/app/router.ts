@@ -6,6 +6,7 @@ import { useUserStore } from '@/stores/user'
 import { createNavigationGuard } from './guard'
 import { changesPage, whenPageInPlace } from './pageInPlace'
 import { routes } from './routes'
+import { warmViews } from './routeViews'
 
 /**
  * Hash history for the shell build, inside the shell, beside the second runtime and on "file:" pages;
@@ -24,6 +25,8 @@ const router = createRouter({
     return savedPosition ?? { top: 0 }
   },
 })
+
+router.beforeEach(warmViews)
 
 router.beforeEach(
   createNavigationGuard({

@@ -138,4 +138,15 @@ test.describe('the static host', () => {
       expect(await res.text()).toBe(html)
     }
   })
+
+  test('compresses what it sends when the browser accepts it, as production hosts do', async ({ request }) => {
+    const html = await (await request.get('/')).text()
+    const entry = /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]!
+    const packed = await request.get(entry, { headers: { 'Accept-Encoding': 'gzip' } })
+    expect(packed.headers()['content-encoding']).toBe('gzip')
+    const plain = await request.get(entry, { headers: { 'Accept-Encoding': 'identity' } })
+    expect(plain.headers()['content-encoding']).toBeUndefined()
+    // Either way the script arrives whole.
+    expect(await packed.text()).toBe(await plain.text())
+  })
 })

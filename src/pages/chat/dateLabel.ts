@@ -20,15 +20,25 @@ export function dayLabel(ms: number, now: number = Date.now()): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`
 }
 
+// The list asks for the rows in view on every scroll step: each message's day is worked out once.
+const days = new WeakMap<ChatMessage, { createdAt: ChatMessage['createdAt']; day: number }>()
+
+function dayOf(msg: ChatMessage): number {
+  const known = days.get(msg)
+  if (known && known.createdAt === msg.createdAt) return known.day
+  const at = instantOf(msg.createdAt)
+  const day = Number.isNaN(at) ? Number.NaN : localDay(at)
+  days.set(msg, { createdAt: msg.createdAt, day })
+  return day
+}
+
 /** The label above row `index`: on the first row and where the local calendar day changes. */
 export function dateLabelAt(messages: readonly ChatMessage[], index: number, now: number = Date.now()): string {
   const msg = messages[index]
   if (!msg) return ''
-  const at = instantOf(msg.createdAt)
-  if (Number.isNaN(at)) return ''
-  if (index > 0) {
-    const before = instantOf(messages[index - 1]?.createdAt)
-    if (!Number.isNaN(before) && localDay(before) === localDay(at)) return ''
-  }
-  return dayLabel(at, now)
+  const day = dayOf(msg)
+  if (Number.isNaN(day)) return ''
+  const before = index > 0 ? messages[index - 1] : undefined
+  if (before && dayOf(before) === day) return ''
+  return dayLabel(instantOf(msg.createdAt), now)
 }

@@ -114,6 +114,81 @@ describe('ChatMessageList', () => {
     expect(drawn).toBeLessThanOrEqual(6 + Math.ceil(600 / 90) + 6 + 1)
   })
 
+  describe('drawing rows', () => {
+    const frame = async () => {
+      vi.advanceTimersByTime(17)
+      await nextTick()
+      await nextTick()
+    }
+    const drawnIds = (list: VueWrapper) => list.findAll('.bubble').map((b) => b.attributes('data-id'))
+    const indexOf = (id: string | undefined) => Number(id?.slice(1))
+
+    it('draws the rows in view at once, and the rows kept around them join one per frame', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+      try {
+        const list = mountList({ messages: rows(5000) })
+        await nextTick()
+        // 600 px of view over 90 px rows: seven rows, then the six kept below them.
+        expect(drawnIds(list)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6'])
+        const counts: number[] = []
+        for (let i = 0; i < 10; i++) {
+          await frame()
+          counts.push(list.findAll('.bubble').length)
+        }
+        expect(counts).toEqual([8, 9, 10, 11, 12, 13, 13, 13, 13, 13])
+        expect(drawnIds(list).map(indexOf)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('keeps a drawn row on the page while it stays in the range, and drops it after', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+      try {
+        // The scroll area can go as far down as its 40 rows reach.
+        vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(40 * 90)
+        const list = mountList({ messages: rows(40) })
+        const scroller = list.find('[data-testid="chat-scroll"]').element as HTMLElement
+        const scrollTo = async (top: number) => {
+          scroller.scrollTop = top
+          scroller.dispatchEvent(new Event('scroll'))
+          for (let i = 0; i < 16; i++) await frame()
+        }
+        // The opening's scrolls to the bottom (which jsdom does not carry out) are over first.
+        for (let i = 0; i < 16; i++) await frame()
+        await scrollTo(1800)
+        const before = new Map(list.findAll('.bubble').map((b) => [b.attributes('data-id'), b.element]))
+        expect([...before.keys()].map(indexOf)).toEqual(Array.from({ length: 19 }, (_, i) => 14 + i))
+        await scrollTo(1980)
+        const after = list.findAll('.bubble')
+        expect(after.map((b) => indexOf(b.attributes('data-id')))).toEqual(Array.from({ length: 19 }, (_, i) => 16 + i))
+        // Rows 16 to 32 were on the page already: the same elements, not drawn again.
+        expect(after.filter((b) => before.get(b.attributes('data-id')) === b.element)).toHaveLength(17)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('places each row by the height measured on the page', async () => {
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('chat-list__row') ? 100 + 50 * Number(this.dataset.index) : 0
+      })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+      let list: VueWrapper
+      try {
+        list = mountList({ messages: rows(3) })
+        await nextTick()
+        // Measured in the frame that draws them.
+        await frame()
+      } finally {
+        vi.useRealTimers()
+      }
+      const starts = list.findAll('.chat-list__row').map((r) => (r.element as HTMLElement).style.transform)
+      expect(starts).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(250px)'])
+      expect((list.find('.chat-list__space').element as HTMLElement).style.height).toBe('450px')
+    })
+  })
+
   it('passes the row details to the bubbles: consecutive roles, date labels, no slide-in on opening', async () => {
     const list = mountList({ messages: [...rows(2), { ...rows(1, 2)[0]!, role: 'assistant' as const }] })
     await flushPromises()

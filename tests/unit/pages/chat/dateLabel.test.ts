@@ -35,4 +35,13 @@ describe('dateLabelAt', () => {
     expect(rows.map((_, i) => dateLabelAt(rows, i, now))).toEqual(['', '', '今天'])
     expect(dateLabelAt(rows, 7, now)).toBe('')
   })
+
+  it('follows a row whose creation time changes, as when the service confirms a sent message', () => {
+    const rows = [row(at(2024, 5, 9, 22), 0), row(at(2024, 5, 9, 23), 1)]
+    expect(dateLabelAt(rows, 1, now)).toBe('')
+    rows[1]!.createdAt = at(2024, 5, 10, 0, 5)
+    expect(dateLabelAt(rows, 1, now)).toBe('今天')
+    rows[0]!.createdAt = at(2024, 5, 10, 0, 1)
+    expect(dateLabelAt(rows, 1, now)).toBe('')
+  })
 })
