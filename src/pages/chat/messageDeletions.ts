@@ -120,9 +120,13 @@ export function createMessageDeletions(deps: DeletionDeps): MessageDeletions {
   }
 
   async function deleteFrom(messageId: string): Promise<void> {
+    // The row, not only its id: the service may give the row its own id while the question is open.
+    const asked = w.messages.find((m) => m._id === messageId)
     if (!(await deps.confirm(DELETE_CONFIRM))) return
-    const at = w.messages.findIndex((m) => m._id === messageId)
-    if (at < 0) return
+    let at = asked ? w.messages.indexOf(asked) : -1
+    if (at < 0) at = w.messages.findIndex((m) => m._id === messageId || (asked !== undefined && m._id === asked._id))
+    const target = w.messages[at]
+    if (!target) return
     const key = ++cuts
     const offer: Offer = {
       toastId: 0,
@@ -131,7 +135,7 @@ export function createMessageDeletions(deps: DeletionDeps): MessageDeletions {
       idsInWindow: new Set(w.messages.map((m) => m._id)),
       timer: null,
     }
-    w.deleteMessagesFrom(messageId)
+    w.deleteMessagesFrom(target._id)
     offers.set(key, offer)
     offer.toastId = toast.success('消息已删除', { duration: UNDO_MS, action: { label: '撤销', onClick: () => undo(key) } })
     offer.timer = setTimeout(() => {

@@ -117,11 +117,12 @@ function moveAnchors(w: MessageWindow, oldId: string, newId: string): void {
  * A local row learns its server id: the row is replaced by a saved copy, the id joins the loaded
  * set and both anchors follow.
  */
+/** A row's temporary id gives way to the service's; changed in place, so the row stays the same object. */
 export function replaceLocalId(w: MessageWindow, oldId: string, newId: string): boolean {
-  const i = findRowIndex(w, oldId)
-  const row = w.messages[i]
+  const row = findRow(w, oldId)
   if (!row) return false
-  w.messages[i] = { ...row, _id: newId, local: false }
+  row._id = newId
+  row.local = false
   w.loadedMessageIds.delete(oldId)
   if (isServerId(newId)) w.loadedMessageIds.add(newId)
   moveAnchors(w, oldId, newId)

@@ -3,7 +3,7 @@ import type { ApiEnvelope } from '@/api/client'
 import type { ChatMessage, MessagePage } from '@/api/chatTypes'
 import { createMessageDeletions, DELETE_CONFIRM, UNDO_MS, type DeletionWindow } from '@/pages/chat/messageDeletions'
 import { INTERRUPTION_MARKER } from '@/stores/chat'
-import { applyMessageWindow, deleteFrom } from '@/stores/chat/messageWindow'
+import { applyMessageWindow, deleteFrom, replaceLocalId } from '@/stores/chat/messageWindow'
 
 const row = (id: string, role: 'user' | 'assistant', content: string, minute: number): ChatMessage => ({
   _id: id,
@@ -68,6 +68,21 @@ const history = () => [
 describe('createMessageDeletions', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
+
+  it('cuts a row that got the service\'s id while the question was open', async () => {
+    const rows = [...history(), row('temp_7_user', 'user', '再见', 5)]
+    const { w, deps, deletions, toasts } = setup(rows)
+    let answer: (yes: boolean) => void = () => {}
+    deps.confirm.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const deleting = deletions.deleteFrom('temp_7_user')
+    replaceLocalId(w, 'temp_7_user', 's5')
+    answer(true)
+    await deleting
+    expect(w.messages.map((m) => m._id)).toEqual(['s1', 's2', 's3', 's4'])
+    expect(toasts[0]!.message).toBe('消息已删除')
+    await vi.advanceTimersByTimeAsync(UNDO_MS)
+    expect(deps.deleteMessage).toHaveBeenCalledExactlyOnceWith('s5')
+  })
 
   it('asks first, and a "no" changes nothing', async () => {
     const { w, deps, deletions } = setup(history())

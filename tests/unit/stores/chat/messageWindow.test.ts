@@ -111,7 +111,10 @@ describe('id swap', () => {
   it('moves both anchors and the loaded set to the server id', () => {
     const w = windowOf([msg('temp_1_x_assistant', 1)])
     expect([w.oldestLoadedId, w.newestLoadedId]).toEqual(['temp_1_x_assistant', 'temp_1_x_assistant'])
+    const row = w.messages[0]
     replaceLocalId(w, 'temp_1_x_assistant', 's9')
+    // The same row: whoever holds it (an open question about it, a snapshot) sees the new id.
+    expect(w.messages[0]).toBe(row)
     expect(w.messages[0]).toMatchObject({ _id: 's9', local: false })
     expect([w.oldestLoadedId, w.newestLoadedId]).toEqual(['s9', 's9'])
     expect(w.loadedMessageIds.has('s9')).toBe(true)
