@@ -124,7 +124,8 @@ export function createMessageDeletions(deps: DeletionDeps): MessageDeletions {
     const asked = w.messages.find((m) => m._id === messageId)
     if (!(await deps.confirm(DELETE_CONFIRM))) return
     let at = asked ? w.messages.indexOf(asked) : -1
-    if (at < 0) at = w.messages.findIndex((m) => m._id === messageId || (asked !== undefined && m._id === asked._id))
+    // Not the same object any more (the window was loaded again): by the id it has now.
+    if (at < 0) at = w.messages.findIndex((m) => m._id === (asked?._id ?? messageId))
     const target = w.messages[at]
     if (!target) return
     const key = ++cuts

@@ -114,10 +114,9 @@ function moveAnchors(w: MessageWindow, oldId: string, newId: string): void {
 }
 
 /**
- * A local row learns its server id: the row is replaced by a saved copy, the id joins the loaded
- * set and both anchors follow.
+ * A local row learns its server id: changed in place, so the row stays the same object for whoever
+ * holds it; the id joins the loaded set and both anchors follow.
  */
-/** A row's temporary id gives way to the service's; changed in place, so the row stays the same object. */
 export function replaceLocalId(w: MessageWindow, oldId: string, newId: string): boolean {
   const row = findRow(w, oldId)
   if (!row) return false
