@@ -79,13 +79,14 @@ export function rewind(memory: Memory, rounds: number): void {
   memory.storyline.events = memory.storyline.events.filter((e) => e.round <= rounds)
 }
 
-/** Removes one item; false when there was none. A fact goes by its kind, with every value of it. */
-export function forget(memory: Memory, type: MemoryType, key: string): boolean {
+/** Removes one item; false when there was none. A fact goes by its kind, with every value of it
+ *  unless one value is named. */
+export function forget(memory: Memory, type: MemoryType, key: string, value?: string): boolean {
   const s = memory.storyline
   const before = s.commitments.length + s.topics.length + s.events.length + memory.facts.length
   if (type === 'commitment') s.commitments = s.commitments.filter((x) => x.id !== key)
   else if (type === 'topic') s.topics = s.topics.filter((x) => x.id !== key)
   else if (type === 'event') s.events = s.events.filter((x) => x.id !== key)
-  else memory.facts = memory.facts.filter((f) => f.key !== key)
+  else memory.facts = memory.facts.filter((f) => f.key !== key || (value !== undefined && f.value !== value))
   return s.commitments.length + s.topics.length + s.events.length + memory.facts.length < before
 }

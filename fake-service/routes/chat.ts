@@ -265,7 +265,7 @@ export function chatRoutes(ctx: ServiceContext): Hono<AppEnv> {
     const { extra } = own(c)
     const type = c.req.param('type')
     if (!(MEMORY_TYPES as readonly string[]).includes(type)) throw badRequest('记忆类型无效')
-    if (!forget(extra.memory, type as MemoryType, c.req.param('key'))) throw notFound('记忆不存在')
+    if (!forget(extra.memory, type as MemoryType, c.req.param('key'), c.req.query('value') || undefined)) throw notFound('记忆不存在')
     return ok(c, { memory: structuredClone(extra.memory), roundCount: extra.roundCount }, '已删除')
   })
 

@@ -59,8 +59,10 @@ export const chatApi = {
   async getSummary(conversationId: PathValue): Reply<ConversationSummary> {
     return apiClient.get(apiPath`/chat/${conversationId}/summary`)
   },
-  async deleteMemoryItem(conversationId: PathValue, type: string, key: PathValue): Reply<ConversationSummary> {
-    return apiClient.delete(apiPath`/chat/${conversationId}/memory/${type}/${key}`)
+  /** A fact kind holding several values names the one to drop in "value"; without it the kind goes whole. */
+  async deleteMemoryItem(conversationId: PathValue, type: string, key: PathValue, value?: string): Reply<ConversationSummary> {
+    const pairs: Array<[string, string]> = given(value) ? [['value', value]] : []
+    return apiClient.delete(withQuery(apiPath`/chat/${conversationId}/memory/${type}/${key}`, pairs))
   },
   async getMessages(conversationId: PathValue, options: MessagePageOptions = {}): Reply<MessagePage> {
     const pairs: Array<[string, string]> = []

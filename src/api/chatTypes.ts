@@ -59,7 +59,8 @@ export interface StorylineEvent {
 
 export interface MemoryFact {
   key?: string
-  value?: string
+  /** Text; anything else the service sends is not shown. */
+  value?: unknown
   keywords?: string[]
 }
 

@@ -60,8 +60,8 @@ export const useChatStore = defineStore('chat', {
     fetchSummary(conversationId: string): Promise<void> {
       return loading.fetchSummary(this, conversationId)
     },
-    deleteMemoryItem(conversationId: string, type: string, key: string): Promise<ConversationSummary> {
-      return loading.deleteMemoryItem(this, conversationId, type, key)
+    deleteMemoryItem(conversationId: string, type: string, key: string, value?: string): Promise<ConversationSummary | null> {
+      return loading.deleteMemoryItem(this, conversationId, type, key, value)
     },
     deleteConversation(conversationId: string): Promise<void> {
       return loading.deleteConversation(this, conversationId)

@@ -13,6 +13,10 @@ export interface FactValue {
 
 export type FactGroups = Record<FactKind, FactValue[]>
 
+/** Kinds shown as every value they hold; each value can be dropped alone. The others show their first value
+ *  only, and dropping it drops the kind. */
+export const LISTED_KINDS: readonly FactKind[] = ['preference', 'dislike', 'fact']
+
 export interface MemoryView {
   openCommitments: StorylineItem[]
   closedCommitments: StorylineItem[]
@@ -28,12 +32,26 @@ const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value :
 export function factGroups(facts: MemoryFact[]): FactGroups {
   const groups = Object.fromEntries(FACT_KINDS.map((kind) => [kind, [] as FactValue[]])) as FactGroups
   for (const fact of facts) {
-    if (!fact || !fact.key || !fact.value) continue
+    const value = factText(fact?.value)
+    if (!fact || !fact.key || !value) continue
     const group = (groups as Partial<Record<string, FactValue[]>>)[fact.key]
-    if (!group || group.some((v) => v.value === fact.value)) continue
-    group.push({ value: fact.value, keywords: Array.isArray(fact.keywords) ? fact.keywords : [] })
+    if (!group || group.some((v) => v.value === value)) continue
+    group.push({ value, keywords: Array.isArray(fact.keywords) ? fact.keywords : [] })
   }
   return groups
+}
+
+// A value is text; a number reads as one, anything else is not a fact that can be shown.
+function factText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** What deleting one shown fact sends and asks: the value alone for a listed kind; for the others the whole
+ *  kind, so the question names every value it holds. */
+export function factDeletion(groups: FactGroups, kind: FactKind, value: string): { value?: string; label: string } {
+  if (LISTED_KINDS.includes(kind)) return { value, label: value }
+  return { label: groups[kind].map((v) => v.value).join('、') || value }
 }
 
 export function memoryView(summary: ConversationSummary | null | undefined): MemoryView {

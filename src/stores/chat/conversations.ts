@@ -133,11 +133,26 @@ export async function deleteMemoryItem(
   conversationId: string,
   type: MemoryItemType | string,
   key: string,
-): Promise<ConversationSummary> {
-  const { data } = await chatApi.deleteMemoryItem(conversationId, type, key)
-  if (s.summaryData && s._summaryFor === conversationId) s.summaryData = data
-  return data
+  value?: string,
+): Promise<ConversationSummary | null> {
+  const { data } = await chatApi.deleteMemoryItem(conversationId, type, key, value)
+  if (isSummary(data)) {
+    if (s.summaryData && s._summaryFor === conversationId) s.summaryData = data
+    return data
+  }
+  // A reply without the summary: what the service holds now comes from a fresh read; when that
+  // fails, the summary shown stays.
+  if (!s.summaryData || s._summaryFor !== conversationId) return null
+  try {
+    await fetchSummary(s, conversationId)
+  } catch {
+    // The deletion itself succeeded.
+  }
+  return s._summaryFor === conversationId ? s.summaryData : null
 }
+
+const isSummary = (data: unknown): data is ConversationSummary =>
+  typeof data === 'object' && data !== null && !Array.isArray(data)
 
 export async function deleteConversation(s: ChatState, conversationId: string): Promise<void> {
   await chatApi.deleteConversation(conversationId)

@@ -21,6 +21,7 @@ const rows: Row[] = [
   ['getSummary', ['c1'], 'GET', '/chat/c1/summary', undefined, ALONE],
   ['deleteMemoryItem', ['c1', 'fact', 'name'], 'DELETE', '/chat/c1/memory/fact/name', undefined, ALONE],
   ['deleteMemoryItem', ['c1', 'event', 'ev 1/2'], 'DELETE', '/chat/c1/memory/event/ev%201%2F2', undefined, ALONE],
+  ['deleteMemoryItem', ['c1', 'fact', 'preference', '下雨 天&'], 'DELETE', '/chat/c1/memory/fact/preference?value=%E4%B8%8B%E9%9B%A8+%E5%A4%A9%26', undefined, ALONE],
   ['getMessages', ['c1'], 'GET', '/chat/c1/messages?limit=20', undefined, ALONE],
   ['getMessages', ['c1', { before: 'm9' }], 'GET', '/chat/c1/messages?before=m9&limit=20', undefined, ALONE],
   ['getMessages', ['c1', { limit: 10 }], 'GET', '/chat/c1/messages?limit=10', undefined, ALONE],

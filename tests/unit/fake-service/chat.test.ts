@@ -206,13 +206,18 @@ describe('conversations and messages', () => {
     expect((await call('PUT', `/chat/${id}/setting`, token, { chatStyle: { temperature: 3 } })).status).toBe(400)
   })
 
-  it('deletes memory items by type and key, a fact by its kind', async () => {
+  it('deletes memory items by type and key, a fact by its kind or by one named value', async () => {
     const token = await sessionFor(DEMO)
     const id = (await conversationsOf(token)).find((r: Json) => r.templateId.name === '樱花树下的学姐')._id
     const summary = (await call('GET', `/chat/${id}/summary`, token)).json.data
     const event = summary.memory.storyline.events[0]
     const afterEvent = (await call('DELETE', `/chat/${id}/memory/event/${encodeURIComponent(event.id)}`, token)).json.data
     expect(afterEvent.memory.storyline.events.map((e: Json) => e.id)).not.toContain(event.id)
+    const preferences = summary.memory.facts.filter((f: Json) => f.key === 'preference').map((f: Json) => f.value)
+    expect(preferences.length).toBeGreaterThan(1)
+    const afterOne = (await call('DELETE', `/chat/${id}/memory/fact/preference?value=${encodeURIComponent(preferences[0])}`, token)).json.data
+    expect(afterOne.memory.facts.filter((f: Json) => f.key === 'preference').map((f: Json) => f.value)).toEqual(preferences.slice(1))
+    expect((await call('DELETE', `/chat/${id}/memory/fact/preference?value=${encodeURIComponent(preferences[0])}`, token)).status).toBe(404)
     const afterFact = (await call('DELETE', `/chat/${id}/memory/fact/preference`, token)).json.data
     expect(afterFact.memory.facts.filter((f: Json) => f.key === 'preference')).toEqual([])
     expect((await call('DELETE', `/chat/${id}/memory/fact/preference`, token)).status).toBe(404)

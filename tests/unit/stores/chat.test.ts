@@ -323,6 +323,19 @@ describe('conversation actions', () => {
     expect(chat.currentSummary).toEqual({ roundCount: 2 })
   })
 
+  it('reads the summary again after a deletion reply without one, and keeps it when that read fails', async () => {
+    const chat = useChatStore()
+    api.getSummary.mockResolvedValueOnce(env({ roundCount: 4 }))
+    await chat.fetchSummary('c1')
+    api.deleteMemoryItem.mockResolvedValueOnce(env(undefined)).mockResolvedValueOnce(env(null))
+    api.getSummary.mockResolvedValueOnce(env({ roundCount: 5 })).mockRejectedValueOnce(new Error('offline'))
+    expect(await chat.deleteMemoryItem('c1', 'fact', 'preference', '天文')).toEqual({ roundCount: 5 })
+    expect(api.deleteMemoryItem).toHaveBeenLastCalledWith('c1', 'fact', 'preference', '天文')
+    expect(chat.currentSummary).toEqual({ roundCount: 5 })
+    await chat.deleteMemoryItem('c1', 'event', 'e1')
+    expect(chat.currentSummary).toEqual({ roundCount: 5 })
+  })
+
   it('applies a summary only for the conversation asked for last', async () => {
     const chat = useChatStore()
     const first = deferred<ReturnType<typeof env<{ roundCount: number }>>>()

@@ -84,7 +84,7 @@ describe('SummaryView', () => {
     expect(confirm).toMatchObject({ title: '删除记忆', confirmText: '删除', type: 'danger' })
     confirm.confirm()
     await flushPromises()
-    expect(del).toHaveBeenCalledWith('c1', 'topic', 'a/b c')
+    expect(del).toHaveBeenCalledWith('c1', 'topic', 'a/b c', undefined)
     expect(deletes(within('topics'))[0]!.disabled).toBe(true)
     expect(deletes(within('commitments'))[0]!.disabled).toBe(false)
 
@@ -104,13 +104,29 @@ describe('SummaryView', () => {
     await flushPromises()
     useConfirmStore().confirm()
     await flushPromises()
-    expect(del).toHaveBeenCalledWith('c1', 'fact', 'preference')
+    expect(useConfirmStore().message).toBe('确定要删除「天文」吗？')
+    expect(del).toHaveBeenCalledWith('c1', 'fact', 'preference', '天文')
     expect(chips().map((b) => b.disabled)).toEqual([true, true])
     fail(new ApiError(404, '记忆不存在'))
     await flushPromises()
     expect(toasts()).toContain('error:记忆不存在')
     expect(chips().map((b) => b.disabled)).toEqual([false, false])
     expect(within('facts').textContent).toContain('天文')
+  })
+
+  it('keeps the screen after a deletion reply without a summary, reading it again', async () => {
+    const after = { ...SUMMARY, memory: { ...SUMMARY.memory, facts: [{ key: 'name', value: '星野' }, { key: 'preference', value: '下雨天' }] } }
+    vi.spyOn(chatApi, 'getSummary').mockResolvedValueOnce(env(SUMMARY)).mockResolvedValueOnce(env(after))
+    vi.spyOn(chatApi, 'deleteMemoryItem').mockResolvedValue(env(undefined))
+    await mountScreen()
+    document.querySelectorAll<HTMLButtonElement>('.memory-tag button')[1]!.click()
+    await flushPromises()
+    useConfirmStore().confirm()
+    await flushPromises()
+    expect(within('facts').textContent).toContain('下雨天')
+    expect(within('facts').textContent).not.toContain('天文')
+    expect(within('commitments').textContent).toContain('周末一起去图书馆')
+    expect(toasts()).toContain('success:已删除')
   })
 
   it('shows a load error with a retry, and the notes while the plan runs', async () => {

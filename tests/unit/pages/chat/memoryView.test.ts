@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutLabel, eventAgeLabel, factGroups, memoryPlanActive, memoryView } from '@/pages/chat/memoryView'
+import { cutLabel, eventAgeLabel, factDeletion, factGroups, memoryPlanActive, memoryView } from '@/pages/chat/memoryView'
 
 const HOUR = 3600000
 const NOW = new Date(2025, 2, 15, 12, 0, 0).getTime()
@@ -69,11 +69,23 @@ describe('the summary as shown', () => {
       { key: 'dislike' },
       { value: '无主' },
       { key: 'hobby', value: '跑步' },
+      { key: 'age', value: 17 },
+      { key: 'fact', value: { text: '对象' } },
+      { key: 'fact', value: ['列表'] },
+      { key: 'fact', value: true },
     ])
+    expect(groups.age).toEqual([{ value: '17', keywords: [] }])
+    expect(groups.fact).toEqual([])
     expect(groups.preference).toEqual([{ value: '下雨天', keywords: [] }, { value: '天文', keywords: ['星'] }])
     expect(groups.name.map((f) => f.value)).toEqual(['星野', '小野'])
     expect(groups.dislike).toEqual([])
     expect(memoryView({ memory: { facts: [{ key: 'hobby', value: '跑步' }] } }).hasFacts).toBe(false)
+  })
+
+  it('drops one value of a listed kind, and the whole of a kind shown by its first value', () => {
+    const groups = factGroups([{ key: 'name', value: '星野' }, { key: 'name', value: '小野' }, { key: 'preference', value: '下雨天' }, { key: 'preference', value: '天文' }])
+    expect(factDeletion(groups, 'preference', '下雨天')).toEqual({ value: '下雨天', label: '下雨天' })
+    expect(factDeletion(groups, 'name', '星野')).toEqual({ label: '星野、小野' })
   })
 
   it('cuts a long label for the delete question', () => {
