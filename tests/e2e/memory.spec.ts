@@ -1,13 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
-
-async function conversationOf(request: APIRequestContext, token: string, templateName: string): Promise<string> {
-  const res = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
-  const rows = ((await res.json()) as { data: Array<{ _id: string; templateId: { name: string } | null }> }).data
-  const row = rows.find((r) => r.templateId?.name === templateName)
-  expect(row, templateName).toBeTruthy()
-  return row!._id
-}
+import { expect, test } from '@playwright/test'
+import { USER_PHONE, clearLog, conversationByTemplate, mintToken, quietService, requestLog, resetService, storeToken } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetService(request)
@@ -17,7 +9,7 @@ test.beforeEach(async ({ request }) => {
 test('a remembered preference is deleted alone, the others of its kind stay', async ({ page, request }) => {
   const token = await mintToken(request, USER_PHONE)
   await storeToken(page, token)
-  const id = await conversationOf(request, token, '樱花树下的学姐')
+  const id = await conversationByTemplate(request, token, '樱花树下的学姐')
   await page.goto(`/chat/${id}/settings`)
   await page.getByText('AI记忆', { exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`/chat/${id}/summary$`))

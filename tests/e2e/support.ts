@@ -84,6 +84,15 @@ export async function templateIdByName(request: APIRequestContext, name: string)
   return found!._id
 }
 
+/** The id of a user's seeded conversation, found by its template's name. */
+export async function conversationByTemplate(request: APIRequestContext, token: string, templateName: string): Promise<string> {
+  const res = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
+  const rows = ((await res.json()) as { data: Array<{ _id: string; templateId: { name: string } | null }> }).data
+  const row = rows.find((r) => r.templateId?.name === templateName)
+  expect(row, templateName).toBeTruthy()
+  return row!._id
+}
+
 /** Signs in on the login page's password tab, as a returning user does. */
 export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
   await page.getByRole('tab', { name: '密码登录' }).click()

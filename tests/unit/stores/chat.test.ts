@@ -327,7 +327,7 @@ describe('conversation actions', () => {
     const chat = useChatStore()
     api.getSummary.mockResolvedValueOnce(env({ roundCount: 4 }))
     await chat.fetchSummary('c1')
-    api.deleteMemoryItem.mockResolvedValueOnce(env(undefined)).mockResolvedValueOnce(env(null))
+    api.deleteMemoryItem.mockResolvedValueOnce(env(undefined) as never).mockResolvedValueOnce(env(null) as never)
     api.getSummary.mockResolvedValueOnce(env({ roundCount: 5 })).mockRejectedValueOnce(new Error('offline'))
     expect(await chat.deleteMemoryItem('c1', 'fact', 'preference', '天文')).toEqual({ roundCount: 5 })
     expect(api.deleteMemoryItem).toHaveBeenLastCalledWith('c1', 'fact', 'preference', '天文')
