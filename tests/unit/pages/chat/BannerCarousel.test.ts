@@ -35,11 +35,11 @@ describe('BannerCarousel', () => {
   it.each([
     ['one banner', [banner('a')]],
     ['none', []],
-  ])('with %s runs no timer', (_, banners) => {
+  ])('with %s runs no timer and draws a dot per banner', (_, banners) => {
     const wrapper = mount(BannerCarousel, { props: { banners } })
     expect(vi.getTimerCount()).toBe(0)
     expect(wrapper.find('.banner-carousel').exists()).toBe(banners.length > 0)
-    expect(wrapper.find('.banner-carousel__dots').exists()).toBe(false)
+    expect(wrapper.findAll('.banner-carousel__dot--active')).toHaveLength(banners.length)
   })
 
   it('a changed list starts over at the first banner; shrunk to one, the timer stops', async () => {
