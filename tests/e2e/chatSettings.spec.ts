@@ -289,6 +289,33 @@ test.describe('messages', () => {
     expect(((await list.json()) as { data: Array<{ _id: string }> }).data.map((r) => r._id)).not.toContain(id)
   })
 
+  for (const [how, start] of [['tapped through from discovery', '/find'], ['opened by its address', '']] as const) {
+    test(`back from the list after deleting a conversation ${how} does not reopen it`, async ({ page, request }) => {
+      const { id } = await signIn(page, request, USER_PHONE, '樱花树下的学姐')
+      if (start) {
+        await page.goto(start)
+        await page.locator('.tab-bar').getByText('消息').click()
+        await page.locator('.conversation-row', { hasText: '樱花树下的学姐' }).click()
+      } else {
+        await page.goto(`/chat/${id}`)
+      }
+      await expect(page).toHaveURL(new RegExp(`/chat/${id}$`))
+      await page.getByRole('button', { name: '聊天设置' }).click()
+      await page.getByRole('button', { name: '删除对话' }).click()
+      await confirmWith(page, '删除')
+      await expect(page).toHaveURL(/\/chats$/)
+      await expect(page.locator('.conversation-row', { hasText: '樱花树下的学姐' })).toHaveCount(0)
+      if (start) {
+        await page.goBack()
+        await expect(page).toHaveURL(/\/find$/)
+      } else {
+        await page.goBack().catch(() => null)
+        await page.waitForTimeout(300)
+        expect(page.url()).not.toContain(`/chat/${id}`)
+      }
+    })
+  }
+
   test('a conversation that cannot be loaded leads to the list', async ({ page, request }) => {
     const token = await mintToken(request, USER_PHONE)
     await storeToken(page, token)
