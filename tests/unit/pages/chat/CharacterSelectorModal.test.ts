@@ -12,6 +12,7 @@ const CARDS: UserCharacter[] = [
   { _id: 'p1', name: '星野', background: '转学生' },
   { _id: 'p2', name: '阿澈', avatar: 'https://cdn.example/a.png' },
   { _id: 'p3', name: '' },
+  { _id: 'p4', name: '👩‍🚀 宇航员' },
 ]
 
 let wrapper: VueWrapper | null = null
@@ -42,10 +43,11 @@ afterEach(() => {
 describe('CharacterSelectorModal', () => {
   it('preselects the current card and shows each card as text, lazily loaded', async () => {
     await mountModal({ currentUserCharacterId: { _id: 'p2', name: '阿澈' } })
-    expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false'])
+    expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false', 'false'])
     expect(rows()[0]!.textContent).toContain('转学生')
     expect(rows()[1]!.querySelector('img')?.getAttribute('loading')).toBe('lazy')
     expect(rows()[2]!.querySelector('.character-picker__avatar')!.textContent!.trim()).toBe('?')
+    expect(rows()[3]!.querySelector('.character-picker__avatar')!.textContent!.trim()).toBe('👩‍🚀')
     expect(confirmButton().disabled).toBe(false)
   })
 
@@ -92,6 +94,22 @@ describe('CharacterSelectorModal', () => {
     expect(wrapper!.emitted('changed')).toBeUndefined()
     expect(wrapper!.emitted('close')).toBeUndefined()
     expect(rows()[1]!.getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('a reload that fails drops the earlier list and offers a retry', async () => {
+    const { listSpy } = await mountModal()
+    expect(rows()).toHaveLength(4)
+    listSpy.mockRejectedValueOnce(new Error('down'))
+    await wrapper!.setProps({ show: false })
+    await wrapper!.setProps({ show: true })
+    await flushPromises()
+    expect(rows()).toHaveLength(0)
+    const retry = [...body().querySelectorAll('button')].find((b) => b.textContent === '重试')!
+    expect(body().querySelector('[role="alert"]')!.textContent).toContain('获取角色列表失败')
+    retry.click()
+    await flushPromises()
+    expect(rows()).toHaveLength(4)
+    expect(body().querySelector('[role="alert"]')).toBeNull()
   })
 
   it('reopening selects the current card again and loads the list afresh', async () => {

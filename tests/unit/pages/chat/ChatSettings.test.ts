@@ -187,6 +187,14 @@ describe('ChatSettings', () => {
     expect(text('temperature-value')).toBe('0.2')
   })
 
+  it.each([
+    ['👩‍🚀宇航员', '👩‍🚀'],
+    ['', '+'],
+  ])('a card named %j without a picture shows %s', async (name, initial) => {
+    await mountSettings({ conversation: { ...base, userCharacterId: { _id: 'p1', name } } })
+    expect(wrapper!.find('[data-testid="persona"] .persona__avatar').text()).toBe(initial)
+  })
+
   it('the tiles go by route; the memory switch opens the plans until a plan runs', async () => {
     const { check } = await mountSettings()
     await wrapper!.findAll('.tile')[1]!.trigger('click')
