@@ -88,6 +88,23 @@ describe('the entry list', () => {
     expect(entries.value.map((e) => e.content)).toEqual(['one', 'two', 'changed'])
   })
 
+  it.each([
+    ['an entry being edited', 1],
+    ['a new entry', -1],
+  ])('closes the dialog on %s when another book takes the list\'s place', async (_, place) => {
+    const { entries, list } = mountList([{ entryId: 1, name: 'a', content: 'one' }, { entryId: 2, name: 'b', content: 'two' }])
+    await nextTick()
+    if (place < 0) list.value!.addEntry()
+    else await click(button(rows()[place]!, '编辑'))
+    await nextTick()
+    expect(dialog()).not.toBeNull()
+    entries.value = [{ entryId: 7, name: 'template', content: 'book' }]
+    await nextTick()
+    await nextTick()
+    expect(dialog()).toBeNull()
+    expect(entries.value.map((e) => e.content)).toEqual(['book'])
+  })
+
   it('deletes and moves at once, handing over new lists', async () => {
     const start = [{ entryId: 1, name: 'a' }, { entryId: 2, name: 'b' }, { entryId: 3, name: 'c' }]
     const { entries } = mountList(start)
