@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ADMIN_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
+import { ADMIN_PHONE, clearLog, fingerDrag, mintToken, quietService, requestLog, resetService, storeToken } from './support'
 
 async function templateId(request: APIRequestContext, name: string): Promise<string> {
   const res = await request.get(`/api/v1/templates?search=${encodeURIComponent(name)}`)
@@ -140,4 +140,28 @@ test.describe('my characters', () => {
     await page.reload()
     await expect(page.getByTestId('card-count')).toHaveText('角色卡:2 / 5')
   })
+
+  for (const button of ['设为默认', '编辑'] as const) {
+    test(`a swipe that starts on a row's "${button}" button reveals the delete and taps nothing`, async ({ page, request }) => {
+      await page.goto('/my-characters')
+      const row = page.locator('.my-characters__list .swipe-row').filter({ hasText: '阿澈' })
+      await expect(row).toBeVisible()
+      await clearLog(request)
+      const box = (await row.getByRole('button', { name: button, exact: true }).boundingBox())!
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await fingerDrag(page, from, { x: from.x - 120, y: from.y })
+      await expect(row).toHaveClass(/swipe-row--revealed/)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+
+      // A mouse pressed on the button and dragged back hides the row, again without tapping it.
+      const left = box.x - 80 + 4
+      await page.mouse.move(left, from.y)
+      await page.mouse.down()
+      await page.mouse.move(left + 60, from.y, { steps: 6 })
+      await page.mouse.up()
+      await expect(row).not.toHaveClass(/swipe-row--revealed/)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      expect((await requestLog(request)).filter((e) => e.method !== 'GET')).toEqual([])
+    })
+  }
 })
