@@ -38,6 +38,8 @@ export function useCheckIn() {
       if (outcome.levelUp !== null) toast.success(`🎉 恭喜升级到 Lv.${outcome.levelUp}！`)
     } catch (error) {
       toast.error(isApiError(error) && error.message ? error.message : '签到失败')
+      // A refusal ("今日已签到" after checking in on another device) means the state shown is out of date.
+      await loadStatus()
     } finally {
       checkingIn.value = false
     }

@@ -46,14 +46,17 @@ describe('check-in', () => {
     expect(c.status.value).toEqual({ checkedInToday: true, cycleDay: 4 })
   })
 
-  it('keeps the state and shows the service\'s words when the check-in is refused', async () => {
-    vi.spyOn(apiClient, 'post').mockRejectedValueOnce(new ApiError(400, '今日已签到')).mockRejectedValueOnce(new ApiError(0, ''))
+  it('shows the service\'s words when the check-in is refused and reads the status again', async () => {
+    vi.spyOn(apiClient, 'post').mockRejectedValueOnce(new ApiError(0, '')).mockRejectedValueOnce(new ApiError(400, '今日已签到'))
+    const get = vi.spyOn(apiClient, 'get').mockRejectedValueOnce(new ApiError(0, '')).mockResolvedValueOnce(env({ checkedInToday: true, cycleDay: 2 }))
     const c = useCheckIn()
     const before = { ...c.status.value }
     await c.checkIn()
-    await c.checkIn()
     expect(c.status.value).toEqual(before)
-    expect(toasts()).toEqual(['error:今日已签到', 'error:签到失败'])
+    await c.checkIn()
+    expect(get).toHaveBeenCalledTimes(2)
+    expect(c.status.value).toEqual({ checkedInToday: true, cycleDay: 2 })
+    expect(toasts()).toEqual(['error:签到失败', 'error:今日已签到'])
   })
 
   it('sends one check-in at a time', async () => {
