@@ -222,18 +222,19 @@ test.describe('author page', () => {
     await expect(follow).toHaveText('+ 关注')
     await expect(followers).toContainText('0')
 
-    // The posts figure opens the posts tab; "加载更多" asks for page 2 once, however often it is tapped.
+    // The posts figure is known before its tab opens, and opens it without asking again; "加载更多"
+    // asks for page 2 once, however often it is tapped.
+    await expect(page.getByTestId('figure-posts')).not.toContainText(/^0/)
     await clearLog(request)
     await page.getByTestId('figure-posts').click()
     await expect(page.getByTestId('post-card')).toHaveCount(20)
-    await expect(page.getByTestId('figure-posts')).not.toContainText(/^0/)
     await request.post('/__test/script', { data: { method: 'GET', path: '/community/users/*', delayMs: 500 } })
     const more = page.getByRole('button', { name: '加载更多' })
     await more.click()
     await more.click()
     await expect(page.getByTestId('post-card')).toHaveCount(40)
     const pages = (await calls(request, 'GET', /\/community\/users\/.+\/posts/)).map((e) => new URL(e.url, 'http://x').searchParams.get('page'))
-    expect(pages).toEqual(['1', '2'])
+    expect(pages).toEqual(['2'])
 
     await page.getByTestId('post-card').first().click()
     await expect(page).toHaveURL(/\/post\//)

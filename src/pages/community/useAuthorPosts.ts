@@ -44,9 +44,19 @@ export function useAuthorPosts(userId: () => string) {
     }
   }
 
+  /** Back to nothing loaded; a page still on its way is dropped. */
+  function reset() {
+    generation += 1
+    posts.value = []
+    total.value = 0
+    page.value = 1
+    hasMore.value = false
+    loading.value = false
+  }
+
   function remove(id: string) {
     posts.value = posts.value.filter((p) => p._id !== id)
   }
 
-  return { posts, total, page, hasMore, loading, load, remove }
+  return { posts, total, page, hasMore, loading, load, reset, remove }
 }

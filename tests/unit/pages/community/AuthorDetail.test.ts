@@ -57,15 +57,15 @@ describe('author page', () => {
     expect(w.text()).toContain('加入于 2025.03')
     expect(w.text()).toContain('创作者')
     expect(w.get('[data-testid="author-template"]').text()).toMatch(/免费.*★ 4\.0.*3次对话/)
-    expect(postsCalls).toEqual([])
   })
 
-  it('the posts figure opens the posts tab once; the same tab again loads nothing', async () => {
+  it('the posts figure is known before the posts tab opens; the tab then loads nothing more', async () => {
     const w = await mountAuthor()
-    await w.get('[data-testid="figure-posts"]').trigger('click')
-    await flushPromises()
     expect(postsCalls).toEqual([{ page: 1, limit: 20 }])
     expect(w.get('[data-testid="figure-posts"]').text()).toContain('41')
+    await w.get('[data-testid="figure-posts"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-testid="post-card"]')).toHaveLength(1)
     await w.get('[data-testid="figure-posts"]').trigger('click')
     await w.findAll('.author__tab')[1]!.trigger('click')
     expect(postsCalls).toHaveLength(1)
