@@ -146,7 +146,9 @@ export const useUserStore = defineStore('user', {
     async fetchBalance() {
       try {
         const { data } = await userApi.getBalance()
-        if (isRecord(data)) this.balance = { ...defaultBalance(), ...data }
+        // The 1 slot of the creation value stands for "not loaded yet"; a loaded balance that leaves the
+        // slots out has the three everyone gets.
+        if (isRecord(data)) this.balance = { ...defaultBalance(), userCharacterSlots: 3, ...data }
       } catch {
         // The previous figures stay.
       }

@@ -52,12 +52,14 @@ export function apkDownload(latest: Partial<AppRelease> | null | undefined): Apk
   return { url, fileName: segment && !/^\.+$/.test(segment) ? segment : 'app.apk' }
 }
 
-/** Starts the browser's download of the address under the file name. */
+/** Starts the browser's download of the address under the file name. Another origin's file is not
+ *  saved but opened, so that happens in a window of its own: a failing address must not take the app's place. */
 export function startDownload(download: ApkDownload): void {
   const link = document.createElement('a')
   link.href = download.url
   link.download = download.fileName
-  link.rel = 'noopener'
+  link.target = '_blank'
+  link.rel = 'noopener noreferrer'
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()

@@ -277,7 +277,7 @@ describe('balance and subscriptions', () => {
     const store = useUserStore()
     store.$patch({ balance: { ...creationBalance, templateSlots: 9 } })
     await store.fetchBalance()
-    expect(store.balance).toEqual({ ...creationBalance, goldCoins: 3, diamonds: 40 })
+    expect(store.balance).toEqual({ ...creationBalance, goldCoins: 3, diamonds: 40, userCharacterSlots: 3 })
   })
 })
 

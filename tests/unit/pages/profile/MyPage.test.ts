@@ -78,6 +78,16 @@ describe('MyPage', () => {
     for (const label of ['点赞', '收藏', '已购']) expect(button(w, label).text()).toContain('0')
   })
 
+  it('a list load that fails after the page was left toasts nothing', async () => {
+    let fail!: (e: Error) => void
+    vi.spyOn(userApi, 'getLikes').mockReturnValue(new Promise((_, r) => (fail = r)) as never)
+    const { w } = await mountPage()
+    w.unmount()
+    fail(new ApiError(500, '点赞加载失败'))
+    await flushPromises()
+    expect(toasts()).toEqual([])
+  })
+
   it('a visitor sees only the sign-in prompt and nothing is loaded', async () => {
     useUserStore().token = ''
     const { w } = await mountPage()
