@@ -148,7 +148,8 @@ export const useUserStore = defineStore('user', {
         const { data } = await userApi.getBalance()
         // The 1 slot of the creation value stands for "not loaded yet"; a loaded balance that leaves the
         // slots out has the three everyone gets.
-        if (isRecord(data)) this.balance = { ...defaultBalance(), userCharacterSlots: 3, ...data }
+        const base: Balance = { ...defaultBalance(), userCharacterSlots: 3 }
+        if (isRecord(data)) this.balance = { ...base, ...data }
       } catch {
         // The previous figures stay.
       }

@@ -17,7 +17,11 @@ function sentAmount(value: unknown): string {
   return '0'
 }
 
-export function redeemSuccessText(data: unknown): string {
+/** Told when the service took the code but its reply names no membership: nothing confirms what was granted. */
+export const REDEEM_UNCONFIRMED = '兑换结果未确认，请稍后在会员中心查看'
+
+/** The success text, or null for a membership reply without its plan's name (`REDEEM_UNCONFIRMED` then). */
+export function redeemSuccessText(data: unknown): string | null {
   const reply = record(data)
   const plan = text(reply.planName)
   switch (reply.rewardType) {
@@ -27,7 +31,7 @@ export function redeemSuccessText(data: unknown): string {
       // Without a plan name the coins alone are named.
       return plan ? `兑换成功！已获得${sentAmount(reply.amount)}金币 + ${plan}订阅` : `兑换成功！已获得${sentAmount(reply.amount)}金币`
     case 'subscription':
-      return `兑换成功！已获得${plan}会员`
+      return plan ? `兑换成功！已获得${plan}会员` : null
   }
   return plan ? `兑换成功！已获得${plan}会员` : '兑换成功'
 }

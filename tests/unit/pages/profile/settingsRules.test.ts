@@ -62,14 +62,15 @@ describe('redeem reply texts', () => {
     [{ rewardType: 'coin_subscription', planName: '季卡' }, '兑换成功！已获得0金币 + 季卡订阅'],
     [{ rewardType: 'coin_subscription' }, '兑换成功！已获得0金币'],
     [{ rewardType: 'subscription', planName: '年度会员' }, '兑换成功！已获得年度会员会员'],
-    [{ rewardType: 'subscription' }, '兑换成功！已获得会员'],
+    [{ rewardType: 'subscription' }, null],
+    [{ rewardType: 'subscription', planName: '  ' }, null],
     [{ planName: '体验卡' }, '兑换成功！已获得体验卡会员'],
     [{ rewardType: 'mystery' }, '兑换成功'],
     [null, '兑换成功'],
     [undefined, '兑换成功'],
   ])('%j → %s', (data, text) => {
     expect(redeemSuccessText(data)).toBe(text)
-    expect(redeemSuccessText(data)).not.toContain('undefined')
+    expect(redeemSuccessText(data) ?? '').not.toContain('undefined')
   })
 })
 
