@@ -19,6 +19,12 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_QR_URL?: string
   /** Official QQ group number shown and copied on the "my" page. */
   readonly VITE_OFFICIAL_GROUP_NUMBER?: string
+  /** The legal documents' maker, postal address, support and privacy mail addresses and effective date. */
+  readonly VITE_LEGAL_COMPANY?: string
+  readonly VITE_LEGAL_ADDRESS?: string
+  readonly VITE_LEGAL_SUPPORT_MAIL?: string
+  readonly VITE_LEGAL_PRIVACY_MAIL?: string
+  readonly VITE_LEGAL_EFFECTIVE_DATE?: string
   /** "1" only in the browser-test build: installs the platform doubles. */
   readonly VITE_PLATFORM_DOUBLES?: string
 }
