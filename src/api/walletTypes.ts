@@ -82,12 +82,16 @@ export interface HistoryPage {
 }
 
 /** One withdrawal application. */
+/** Where a withdrawal application stands; the service may send a value outside these, shown as it comes. */
+export type WithdrawalStatus = 'pending' | 'approved' | 'rejected' | 'completed'
+
 export interface Withdrawal {
   _id: string
   /** Yuan, shown as the service sends it. */
   amount: number | string
   withdrawAddress?: string | null
   createdAt: string
+  /** A `WithdrawalStatus`, or another value the service added since. */
   status: string
 }
 

@@ -2,7 +2,7 @@
 // the popup notices, the community-group invitation and the subscription-expiry reminders.
 import type { Router } from 'vue-router'
 import { lastingStorage } from '@/platform/storage'
-import { createSessionExpiryReminder } from '@/services/expiryReminder'
+import { useExpiryReminder } from '@/services/expiryReminder'
 import { createGroupGuideSchedule, GROUP_GUIDE_NEVER_SHOW_KEY, type GroupGuideConfig } from '@/services/groupGuide'
 import { useUserStore } from '@/stores/user'
 
@@ -22,7 +22,7 @@ export function createSessionParts(deps: SessionPartsDeps) {
     isUpdateDialogShowing: deps.isUpdateDialogShowing,
     open: deps.openGroupGuide,
   })
-  const expiry = createSessionExpiryReminder(deps.router)
+  const expiry = useExpiryReminder(deps.router)
   return {
     scheduleGroupGuide: () => groupGuide.schedule(),
     checkExpiry: () => expiry.checkExpiry(),

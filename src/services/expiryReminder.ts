@@ -106,7 +106,7 @@ export function createExpiryReminder(deps: ExpiryReminderDeps) {
 }
 
 /** The reminders over the session store and the shared confirm dialog; "/vip" opens through `router`. */
-export function createSessionExpiryReminder(router: Pick<Router, 'push'>) {
+export function useExpiryReminder(router: Pick<Router, 'push'>) {
   const userStore = useUserStore()
   const { confirm } = useConfirm()
   return createExpiryReminder({

@@ -1,5 +1,5 @@
 // The withdrawal rules every withdrawal dialog follows (the wallet's and the creator centre's).
-import type { Withdrawal } from '@/api/walletTypes'
+import type { Withdrawal, WithdrawalStatus } from '@/api/walletTypes'
 
 export const MIN_WITHDRAW_DIAMONDS = 1000
 export const DIAMONDS_PER_YUAN = 100
@@ -41,9 +41,7 @@ export function withdrawSuccessText(withdrawAmount: unknown): string {
   return known ? `提现申请成功！¥${withdrawAmount}` : '提现申请成功！'
 }
 
-export type WithdrawalTone = 'pending' | 'approved' | 'rejected' | 'completed' | 'other'
-
-const STATUS: Readonly<Record<string, string>> = {
+const STATUS: Readonly<Record<WithdrawalStatus, string>> = {
   pending: '审核中',
   approved: '已通过',
   rejected: '已拒绝',
@@ -51,9 +49,13 @@ const STATUS: Readonly<Record<string, string>> = {
 }
 
 /** A status outside the table shows as its own text, in grey. */
-export function withdrawalStatus(status: string | null | undefined): { label: string; tone: WithdrawalTone } {
+export function withdrawalStatus(status: string | null | undefined): { label: string; tone: WithdrawalStatus | 'other' } {
   const s = status ?? ''
-  return Object.hasOwn(STATUS, s) ? { label: STATUS[s] as string, tone: s as WithdrawalTone } : { label: s, tone: 'other' }
+  return isWithdrawalStatus(s) ? { label: STATUS[s], tone: s } : { label: s, tone: 'other' }
+}
+
+function isWithdrawalStatus(value: string): value is WithdrawalStatus {
+  return Object.hasOwn(STATUS, value)
 }
 
 export function pendingOf(list: readonly Withdrawal[] | null | undefined): Withdrawal[] {
