@@ -179,6 +179,25 @@ test.describe('conversation settings', () => {
     await expect(page).toHaveURL(/\/chat\/[^/]+\/summary$/)
   })
 
+  test('the character selector reloaded without success shows no old cards and offers a retry', async ({ page, request }) => {
+    await openSettings(page, request, ADMIN_PHONE, '青云宗大师兄')
+    await page.getByRole('button', { name: '更换' }).click()
+    const dialog = page.getByRole('dialog', { name: '选择角色' })
+    await expect(dialog.getByRole('button', { name: /阿澈/ })).toBeVisible()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+
+    await request.post('/__test/script', { data: { method: 'GET', path: '/user-character/list', status: 503 } })
+    await page.getByRole('button', { name: '更换' }).click()
+    await expect(dialog.getByRole('alert')).toContainText('获取角色列表失败')
+    await expect(dialog.getByRole('button', { name: /阿澈/ })).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/screens/character-selector-failed.png' })
+    await dialog.getByRole('button', { name: '重试' }).click()
+    await expect(dialog.getByRole('button', { name: /阿澈/ })).toBeVisible()
+    await expect(dialog.getByRole('alert')).toHaveCount(0)
+  })
+
   test('a plan dearer than the coins is refused before anything is sent', async ({ page, request }) => {
     await request.post('/__test/chat-billing', { data: { phone: USER_PHONE, goldCoins: 30 } })
     await openSettings(page, request)
