@@ -157,7 +157,7 @@ test.describe('orders', () => {
     await expect(page.locator('.order')).toContainText('会员订阅-月卡')
     await page.getByRole('tab', { name: '全部' }).click()
     await expect(page.locator('.order')).toHaveCount(6)
-    await page.locator('.order').first().getByRole('link', { name: '去支付' }).click()
+    await page.locator('.order').first().getByRole('link', { name: '查看支付结果' }).click()
     await expect(page).toHaveURL(new RegExp(`/payment/callback\\?outTradeNo=${no}$`))
     await expect(page.getByRole('heading', { name: '支付处理中' })).toBeVisible()
   })
