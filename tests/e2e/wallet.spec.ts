@@ -187,9 +187,10 @@ test.describe('looks', () => {
       await page.getByRole('button', { name: '去充值' }).click()
       await page.getByRole('dialog', { name: '充值中心' }).getByRole('button', { name: /金币充值/ }).click()
       const recharge = page.getByRole('dialog', { name: '金币充值' })
-      await expect(recharge.locator('.banner')).toHaveCount(3)
+      // The ended campaign is no longer offered.
+      await expect(recharge.locator('.banner')).toHaveCount(2)
       await expect(recharge.locator('.countdown').nth(1)).toHaveText(/^45分$/)
-      await expect(recharge.locator('.countdown').nth(2)).toHaveText('00分')
+      await expect(recharge.getByText('已结束的活动')).toHaveCount(0)
       await shoot(page, `recharge-dialog-${look}`)
       await recharge.locator('.base-modal__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await shoot(page, `recharge-dialog-bottom-${look}`)
