@@ -56,7 +56,7 @@ test.describe('the balance after paying', () => {
     await shoot(page, 'money-chat-after-payment')
   })
 
-  test('a balance changed by the service while the chat is open: the gate and both purchase dialogs ask again when they open', async ({ page, request }) => {
+  test('a balance changed by the service while the chat is open: the gate and the recharge dialog ask again when they open', async ({ page, request }) => {
     const token = await signIn(page, request)
     await request.post('/__test/chat-billing', { data: { phone: USER_PHONE, goldCoins: 0.2 } })
     await page.goto(`/chat/${await firstConversation(request, token)}`)
@@ -115,6 +115,35 @@ test.describe('no success without an order', () => {
     await expect(page.getByText('下单失败')).toBeVisible()
     await expect(page.getByText('金币订阅成功！')).toHaveCount(0)
     await expect(sub).toBeVisible()
+  })
+})
+
+test.describe('one price per product', () => {
+  test('a "campaign" that is not lower: card, button and order all say ¥12, with no campaign badge and no "赠0"', async ({ page, request }) => {
+    await signIn(page, request)
+    await request.post('/__test/payments/products', {
+      data: {
+        products: [
+          { _id: 'rp_a', name: '60金币', amount: 60, price: 6 },
+          { _id: 'rp_b', name: '100金币', amount: 100, price: 10, bonus: 20, campaign: { price: 12, originalPrice: 10, discountRate: 0.8, bonus: 0 } },
+        ],
+      },
+    })
+    await page.goto('/my')
+    await page.getByText('金币充值').first().click()
+    const recharge = page.getByRole('dialog', { name: '金币充值' })
+    const card = recharge.getByRole('radio', { checked: true })
+    await expect(card).toContainText('100.00')
+    await expect(card.locator('.product__price')).toHaveText('¥12')
+    await expect(card.locator('.product__campaign')).toHaveCount(0)
+    await expect(card).not.toContainText('赠')
+    await expect(recharge.getByRole('button', { name: /支付宝/ })).toContainText('¥12')
+    await shoot(page, 'money-one-price')
+    const popup = page.waitForEvent('popup')
+    await recharge.getByRole('button', { name: /支付宝/ }).click()
+    await (await popup).close()
+    const orders = (await (await request.get('/__test/payments/orders', { params: { phone: USER_PHONE } })).json()) as { orders: Array<{ amount: number }> }
+    expect(orders.orders.at(-1)?.amount).toBe(12)
   })
 })
 
