@@ -68,7 +68,7 @@ function versionGate(ctx: ServiceContext): MiddlewareHandler<AppEnv> {
 }
 
 export function createFakeService(options: FakeServiceOptions = {}): FakeService {
-  const startSettings = (): FakeSettings => ({ minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION, canWithdraw: true })
+  const startSettings = (): FakeSettings => ({ minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION, canWithdraw: true, historyPaging: 'cursor' })
   const ctx: ServiceContext = {
     state: createState(),
     settings: startSettings(),

@@ -19,8 +19,12 @@ export function insufficientCoins(): ApiFailure {
   return new ApiFailure(400, '金币不足', 'INSUFFICIENT_BALANCE')
 }
 
-/** Newest first, paged by the id of the last record seen; ids sort in creation order. */
-function cursorPage(c: Context<AppEnv>, all: HistoryRecord[], archived: boolean) {
+/**
+ * Newest first, paged by the id of the last record seen (ids sort in creation order), or, when a
+ * test asks for it, by page number: then a record added between two pages shifts the later ones,
+ * as an offset-paged service does.
+ */
+function historyPage(c: Context<AppEnv>, ctx: ServiceContext, all: HistoryRecord[], archived: boolean) {
   const user = me(c)
   const limit = Math.min(100, Math.max(1, Math.floor(optNumber(c.req.query('limit')) ?? 20)))
   const lastId = c.req.query('lastId') ?? ''
@@ -28,6 +32,11 @@ function cursorPage(c: Context<AppEnv>, all: HistoryRecord[], archived: boolean)
   const mine = all
     .filter((h) => h.userId === user._id && (Date.parse(h.createdAt) < border) === archived)
     .sort((a, b) => (a._id < b._id ? 1 : -1))
+  if (ctx.settings.historyPaging === 'page') {
+    const { page } = pageParams(c)
+    const { items, total, totalPages } = paginate(mine, page, limit)
+    return ok(c, { list: items.map(({ userId: _u, ...rest }) => rest), page, totalPages, total })
+  }
   const after = lastId ? mine.filter((h) => h._id < lastId) : mine
   const list = after.slice(0, limit).map(({ userId: _u, ...rest }) => rest)
   const hasMore = after.length > limit
@@ -59,10 +68,10 @@ export function walletRoutes(ctx: ServiceContext): Hono<AppEnv> {
     return ok(c, { userCharacterSlots: user.userCharacterSlots, cost: CHARACTER_SLOT_PRICE }, '角色卡位扩展成功')
   })
 
-  r.get('/coin-history', (c) => cursorPage(c, state.coinHistory, false))
-  r.get('/coin-history/archive', (c) => cursorPage(c, state.coinHistory, true))
-  r.get('/diamond-history', (c) => cursorPage(c, state.diamondHistory, false))
-  r.get('/diamond-history/archive', (c) => cursorPage(c, state.diamondHistory, true))
+  r.get('/coin-history', (c) => historyPage(c, ctx, state.coinHistory, false))
+  r.get('/coin-history/archive', (c) => historyPage(c, ctx, state.coinHistory, true))
+  r.get('/diamond-history', (c) => historyPage(c, ctx, state.diamondHistory, false))
+  r.get('/diamond-history/archive', (c) => historyPage(c, ctx, state.diamondHistory, true))
 
   r.post('/exchange-diamond', async (c) => {
     const user = me(c)

@@ -123,8 +123,8 @@ export const userApi = {
   async recharge<T = { payUrl?: string; outTradeNo?: string }>(productId: string): Reply<T> {
     return apiClient.post('/user/recharge', { productId })
   },
-  async getOrderStatus<T = unknown>(outTradeNo: PathValue): Reply<T> {
-    return apiClient.get(apiPath`/user/recharge/order/${outTradeNo}`)
+  async getOrderStatus<T = unknown>(outTradeNo: PathValue, options: Pick<RequestOptions, 'authRecovery'> = {}): Reply<T> {
+    return apiClient.get(apiPath`/user/recharge/order/${outTradeNo}`, options)
   },
   async getRechargeOrders<T = unknown>(params: Query = {}): Reply<T> {
     return apiClient.get('/user/recharge/orders', { params })

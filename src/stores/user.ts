@@ -45,6 +45,9 @@ function refusesSession(error: unknown): boolean {
   return error instanceof ApiError && (error.code === 401 || error.code === 403)
 }
 
+// Only the newest request of each figure is applied, and none that was asked before a sign-out.
+const asked = { balance: 0, coinSubscription: 0 }
+
 export interface SignInOutcome {
   isNewUser: boolean
   inviteResult?: InviteResult
@@ -144,12 +147,13 @@ export const useUserStore = defineStore('user', {
     },
 
     async fetchBalance() {
+      const seq = ++asked.balance
       try {
         const { data } = await userApi.getBalance()
         // The 1 slot of the creation value stands for "not loaded yet"; a loaded balance that leaves the
         // slots out has the three everyone gets.
         const base: Balance = { ...defaultBalance(), userCharacterSlots: 3 }
-        if (isRecord(data)) this.balance = { ...base, ...data }
+        if (seq === asked.balance && isRecord(data)) this.balance = { ...base, ...data }
       } catch {
         // The previous figures stay.
       }
@@ -165,12 +169,19 @@ export const useUserStore = defineStore('user', {
     },
 
     async fetchCoinSubscription() {
+      const seq = ++asked.coinSubscription
       try {
         const { data } = await userApi.checkCoinSubscription()
-        if (isRecord(data)) this.coinSubscription = { ...defaultCoinSubscription(), ...data }
+        if (seq === asked.coinSubscription && isRecord(data)) this.coinSubscription = { ...defaultCoinSubscription(), ...data }
       } catch {
         // The previous record stays.
       }
+    },
+
+    /** The coin balance and the coin subscription, asked together; nothing without a session. */
+    async refreshBalances() {
+      if (!this.isLoggedIn) return
+      await Promise.all([this.fetchBalance(), this.fetchCoinSubscription()])
     },
 
     async expandSlot() {
@@ -190,6 +201,8 @@ export const useUserStore = defineStore('user', {
 
     /** Local sign-out; telling the service is the caller's business. */
     logout() {
+      asked.balance += 1
+      asked.coinSubscription += 1
       this.user = null
       this.token = ''
       this.cookieAuthed = false

@@ -51,6 +51,11 @@ test.describe('promotion', () => {
     await field.fill('')
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请输入 0 或以上的整数')).toBeVisible()
+    // A fraction gets the app's message too, not the browser's own bubble.
+    await expect(page.getByText('请输入 0 或以上的整数')).toHaveCount(0, { timeout: 8000 })
+    await field.fill('1.5')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('请输入 0 或以上的整数')).toBeVisible()
     await field.fill('230')
     await expect(dialog).toContainText('+35 金币')
     await clearLog(request)

@@ -1,4 +1,5 @@
 import type { InviteResult } from '@/api/types'
+import { isAppPath } from '@/services/appPath'
 
 // Where each way of signing in leads, and what the invite code's outcome tells the user.
 
@@ -8,9 +9,23 @@ export interface NextRoute {
   delayMs: number
 }
 
-/** Only an SMS sign-in that created the account enters the new-user chain. */
-export function routeAfterSignIn(outcome: { isNewUser?: boolean }): NextRoute {
-  return outcome.isNewUser === true ? { path: '/profile-setup', delayMs: 0 } : { path: '/find', delayMs: 300 }
+/**
+ * The screen that sent the visitor to sign in, from the login address's `redirect`: an address of
+ * this app (its query kept) other than the login screen; null otherwise.
+ */
+export function redirectOf(query: Record<string, unknown>): string | null {
+  const raw = Array.isArray(query.redirect) ? query.redirect[0] : query.redirect
+  if (typeof raw !== 'string' || !isAppPath(raw)) return null
+  return /^\/login(?:[/?#]|$)/.test(raw) ? null : raw
+}
+
+/**
+ * Only an SMS sign-in that created the account enters the new-user chain; a returning user goes
+ * back to the screen that asked for the sign-in, else to "/find".
+ */
+export function routeAfterSignIn(outcome: { isNewUser?: boolean }, redirect: string | null = null): NextRoute {
+  if (outcome.isNewUser === true) return { path: '/profile-setup', delayMs: 0 }
+  return { path: redirect ?? '/find', delayMs: 300 }
 }
 
 export const LINK_LOGIN_DELAY_MS = 1200

@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { uploadAvatar } from '@/api/upload'
+import { uploadedUrl } from '@/api/uploadReply'
 import { useToast } from '@/services/toast'
 import { compressImage, pictureRefusal } from './compressImage'
 import type { TemplateForm } from './templateForm'
@@ -13,10 +14,7 @@ export async function preparedUpload(file: Blob): Promise<string> {
   const refusal = pictureRefusal(file)
   if (refusal) throw new Error(refusal)
   const prepared = await compressImage(file, 400, 400, 0.85, 'avatar')
-  const { data } = await uploadAvatar(prepared)
-  const url = data?.url
-  if (typeof url !== 'string' || url === '') throw new Error('上传失败')
-  return url
+  return uploadedUrl((await uploadAvatar(prepared)).data)
 }
 
 export function useTemplateAvatar(form: Ref<TemplateForm>) {

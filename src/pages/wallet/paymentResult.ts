@@ -1,6 +1,7 @@
 // The payment result's rules: which order to ask about, what its state means, where to go back to,
 // and the status poll (every 2 s, at most 20 queries, one at a time).
 import type { RechargeOrder } from '@/api/walletTypes'
+import { isAppPath } from '@/services/appPath'
 
 export const POLL_INTERVAL_MS = 2000
 export const MAX_POLLS = 20
@@ -36,9 +37,8 @@ export function orderNumberOfQuery(query: Record<string, unknown>): { named: boo
  * is not the result screen itself); otherwise "/my".
  */
 export function returnPathOf(stored: string | null, isUsable: (path: string) => boolean): string {
-  if (!stored || !stored.startsWith('/') || stored[1] === '/' || stored[1] === '\\') return FALLBACK_RETURN_PATH
-  const path = stored.split(/[?#]/, 1)[0] ?? ''
-  if (path === '' || /[\\\s]/.test(path) || !isUsable(path)) return FALLBACK_RETURN_PATH
+  const path = stored?.split(/[?#]/, 1)[0] ?? ''
+  if (!isAppPath(path) || !isUsable(path)) return FALLBACK_RETURN_PATH
   return path
 }
 

@@ -1,42 +1,60 @@
 // What the recharge dialog shows of products and campaigns: badges, prices, countdowns, themes.
-import type { RechargeCampaign, RechargeProduct } from '@/api/walletTypes'
+import type { RechargeProduct } from '@/api/walletTypes'
 
 /** Each showing starts with the second product, or the only one. */
 export function defaultProduct(list: readonly RechargeProduct[]): RechargeProduct | null {
   return list[1] ?? list[0] ?? null
 }
 
-/** "9折 赠2倍", "8折", "赠3倍", or "限时活动" when the campaign names neither. */
-export function campaignBadge(campaign: RechargeCampaign): string {
-  const parts: string[] = []
-  const rate = campaign.discountRate
-  if (typeof rate === 'number' && rate > 0 && rate < 1) parts.push(`${Math.round(rate * 10)}折`)
-  const times = campaign.bonusMultiplier
-  if (typeof times === 'number' && times > 1) parts.push(`赠${times}倍`)
-  return parts.length > 0 ? parts.join(' ') : '限时活动'
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/**
+ * What one product costs, everywhere it is shown and as the order will charge it: the campaign's
+ * price when a campaign names one, else the product's own. `original` is the struck-out price, set
+ * only when the campaign really lowers it.
+ */
+export function productPrice(product: RechargeProduct): { price: number; original: number | null } {
+  const c = product.campaign
+  if (!c || !finite(c.price)) return { price: product.price, original: null }
+  const before = finite(c.originalPrice) ? c.originalPrice : product.price
+  return { price: c.price, original: c.price < before ? before : null }
 }
 
-/** The corner badge, shown only when the product has a bonus of its own. */
+/** The Alipay button's figure: the card's. */
+export function payPrice(product: RechargeProduct): number {
+  return productPrice(product).price
+}
+
+/**
+ * The campaign badge: "9折 赠2倍", "8折", "赠3倍", or "限时活动" for a lower price that names
+ * neither; null when the campaign neither lowers the price nor adds coins, so it is not shown as one.
+ */
+export function campaignBadge(product: RechargeProduct): string | null {
+  const campaign = product.campaign
+  if (!campaign) return null
+  const lower = productPrice(product).original !== null
+  const parts: string[] = []
+  const rate = campaign.discountRate
+  if (lower && finite(rate) && rate > 0 && rate < 1) parts.push(`${Math.round(rate * 10)}折`)
+  const times = campaign.bonusMultiplier
+  if (finite(times) && times > 1) parts.push(`赠${times}倍`)
+  if (parts.length > 0) return parts.join(' ')
+  return lower ? '限时活动' : null
+}
+
+/** The corner badge, for a product with a bonus of its own; never "赠0". */
 export function bonusBadge(product: RechargeProduct): string | null {
   if (!product.bonus) return null
   // A campaign that names no bonus leaves the product's own one.
-  const bonus = product.campaign && typeof product.campaign.bonus === 'number' ? product.campaign.bonus : product.bonus
-  return `赠${bonus}`
+  const bonus = product.campaign && finite(product.campaign.bonus) ? product.campaign.bonus : product.bonus
+  return bonus > 0 ? `赠${bonus}` : null
 }
 
-/** The card's price line: the struck original only when the campaign really lowers it. */
-export function cardPrice(product: RechargeProduct): { original: number | null; price: number } {
-  const c = product.campaign
-  if (c && typeof c.price === 'number' && typeof c.originalPrice === 'number' && c.price < c.originalPrice) {
-    return { original: c.originalPrice, price: c.price }
-  }
-  return { original: null, price: product.price }
-}
-
-/** What the Alipay button asks: the campaign price whenever a campaign is attached. */
-export function payPrice(product: RechargeProduct): number {
-  const campaignPrice = product.campaign?.price
-  return typeof campaignPrice === 'number' ? campaignPrice : product.price
+/** A banner whose campaign is over is no longer offered. */
+export function bannerEnded(endAt: string | null | undefined, now: number): boolean {
+  if (!endAt) return false
+  const end = Date.parse(endAt)
+  return !Number.isNaN(end) && end <= now
 }
 
 const DAY = 86_400_000

@@ -80,6 +80,27 @@ describe('wallet controls', () => {
     expect((await call('POST', '/__test/wallet/withdrawal', { body: { id: 'nope', status: 'x' } })).status).toBe(404)
   })
 
+  it('pages a history by number on request: no cursor, and a record added between pages shifts the rest', async () => {
+    const t = await token()
+    await call('POST', '/__test/wallet/history', { body: { phone: DEMO, kind: 'coin', recent: 45, archived: 0 } })
+    expect((await call('POST', '/__test/wallet/paging', { body: { mode: 'page' } })).json).toEqual({ mode: 'page' })
+    type Numbered = { list: Array<{ _id: string }>; page: number; totalPages: number; nextLastId?: unknown; hasMore?: unknown }
+    const first = (await call('GET', '/user/coin-history?limit=20', { token: t })).json?.data as Numbered
+    expect(first).toMatchObject({ page: 1, totalPages: 3 })
+    expect(first).not.toHaveProperty('nextLastId')
+    expect(first).not.toHaveProperty('hasMore')
+    const change = await call('POST', '/__test/wallet/change', { body: { phone: DEMO, kind: 'coin', delta: -0.5, reason: '聊天消耗' } })
+    expect(change.status).toBe(200)
+    const second = (await call('GET', '/user/coin-history?limit=20&page=2', { token: t })).json?.data as Numbered
+    expect(second.list[0]!._id).toBe(first.list[19]!._id)
+    const beyond = (await call('GET', '/user/coin-history?limit=20&page=9', { token: t })).json?.data as Numbered
+    expect(beyond.list).toEqual([])
+    await call('POST', '/__test/wallet/paging', { body: { mode: 'cursor' } })
+    expect(((await call('GET', '/user/coin-history?limit=20', { token: t })).json?.data as Page).nextLastId).toBeTruthy()
+    expect((await call('POST', '/__test/wallet/paging', { body: { mode: 'pages' } })).status).toBe(400)
+    expect((await call('POST', '/__test/wallet/change', { body: { phone: DEMO, kind: 'coin', delta: 0 } })).status).toBe(400)
+  })
+
   it('refuses a withdrawal with a fraction, as the real service does', async () => {
     const t = await token()
     const res = await call('POST', '/user/withdraw', { token: t, body: { diamonds: 1000.5, withdrawAddress: 'acc' } })

@@ -281,6 +281,47 @@ describe('balance and subscriptions', () => {
   })
 })
 
+describe('overlapping refreshes', () => {
+  function held<T>() {
+    const replies: Array<(v: T) => void> = []
+    const take = () => new Promise<T>((resolve) => replies.push(resolve))
+    return { replies, take }
+  }
+
+  it('apply only the newest reply, and none asked before a sign-out', async () => {
+    const balance = held<unknown>()
+    const sub = held<unknown>()
+    vi.spyOn(userApi, 'getBalance').mockImplementation(() => balance.take() as never)
+    vi.spyOn(userApi, 'checkCoinSubscription').mockImplementation(() => sub.take() as never)
+    const store = useUserStore()
+    store.$patch({ token: 't' })
+    const older = store.refreshBalances()
+    const newer = store.refreshBalances()
+    balance.replies[1]!({ code: 0, data: { goldCoins: 330.2 } })
+    sub.replies[1]!({ code: 0, data: { isActive: true, type: 'monthly' } })
+    await newer
+    balance.replies[0]!({ code: 0, data: { goldCoins: 0.2 } })
+    sub.replies[0]!({ code: 0, data: { isActive: false } })
+    await older
+    expect(store.balance.goldCoins).toBe(330.2)
+    expect(store.coinSubscription.isActive).toBe(true)
+
+    const late = store.refreshBalances()
+    store.logout()
+    balance.replies[2]!({ code: 0, data: { goldCoins: 99 } })
+    sub.replies[2]!({ code: 0, data: { isActive: true } })
+    await late
+    expect(store.balance.goldCoins).toBe(0)
+    expect(store.coinSubscription.isActive).toBe(false)
+  })
+
+  it('ask nothing without a session', async () => {
+    const asked = vi.spyOn(userApi, 'getBalance')
+    await useUserStore().refreshBalances()
+    expect(asked).not.toHaveBeenCalled()
+  })
+})
+
 describe('slot expansion', () => {
   it.each([
     ['expandSlot', 'POST /user/expand-slot'],

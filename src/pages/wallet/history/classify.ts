@@ -117,3 +117,8 @@ export function classifyHistoryRecord(record: Pick<HistoryRecord, 'reason'>): Hi
   }
   return { category: 'other', label: '其他', hue: 'grey', icon: 'coin', detail: reason }
 }
+
+/** An expanded row opens a panel only for chat costs and purchases, and only with something to say. */
+export function hasDetailPanel(category: Pick<HistoryCategory, 'category' | 'detail'>): boolean {
+  return (category.category === 'chat' || category.category === 'purchase') && category.detail !== ''
+}

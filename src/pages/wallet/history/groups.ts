@@ -18,6 +18,9 @@ const toMicro = (amount: unknown) => {
 /** Cents, a half rounded up, from millionths. */
 const microToMoney = (micro: number) => Math.floor((micro + 5_000) / 10_000) / 100
 
+/** The one rounding of coin figures, rows and sums alike: 1.005 is 1.01 wherever it shows. */
+export const toCents = (amount: unknown) => microToMoney(toMicro(amount))
+
 export const isIncome = (r: Pick<HistoryRecord, 'type'>) => r.type === 'increase'
 
 export function filterRecords(list: readonly HistoryRecord[], filter: HistoryFilter): HistoryRecord[] {
@@ -28,7 +31,7 @@ export function filterRecords(list: readonly HistoryRecord[], filter: HistoryFil
 
 /** Amounts of the kind: coins with two decimals, diamonds with digit grouping. */
 export function formatForKind(kind: HistoryKind, value: number | null | undefined): string {
-  return kind === 'coin' ? formatAmount(value) : formatCount(value)
+  return kind === 'coin' ? formatAmount(value === null || value === undefined ? value : toCents(value)) : formatCount(value)
 }
 
 /** The local calendar date as "2026-03-05"; "" for an unreadable time. */

@@ -1,16 +1,20 @@
-// The two balance histories of the wallet: recent pages by cursor, then the archive of older records.
+// The two balance histories of the wallet: recent pages, then the archive of older records.
 // Plain state and actions; the screen wraps the state in `reactive` and renders it.
 import type { HistoryPage, HistoryRecord } from '@/api/walletTypes'
 import type { HistoryKind } from './groups'
+import { furtherQuery, mergeHistoryPage, type NextPage } from './pageMerge'
 
 export const HISTORY_PAGE_SIZE = 20
 
 export interface KindHistory {
   recent: HistoryRecord[]
   recentCursor: string | null
+  /** The page number to ask next, for a service that pages by number. */
+  recentPage: number | null
   recentHasMore: boolean
   archived: HistoryRecord[]
   archiveCursor: string | null
+  archivePage: number | null
   archiveHasMore: boolean
   /** A first recent page is on its way. */
   loading: boolean
@@ -25,9 +29,15 @@ export interface HistoryState {
   diamond: KindHistory
 }
 
+export interface HistoryQuery {
+  limit: number
+  lastId?: string
+  page?: number
+}
+
 export interface HistorySource {
-  recent(kind: HistoryKind, query: { limit: number; lastId?: string }): Promise<HistoryPage | null | undefined>
-  archive(kind: HistoryKind, query: { limit: number; lastId?: string }): Promise<HistoryPage | null | undefined>
+  recent(kind: HistoryKind, query: HistoryQuery): Promise<HistoryPage | null | undefined>
+  archive(kind: HistoryKind, query: HistoryQuery): Promise<HistoryPage | null | undefined>
   /** Reports a failed load to the user. */
   failed(error: unknown): void
 }
@@ -35,9 +45,11 @@ export interface HistorySource {
 const kindState = (loading: boolean): KindHistory => ({
   recent: [],
   recentCursor: null,
+  recentPage: null,
   recentHasMore: true,
   archived: [],
   archiveCursor: null,
+  archivePage: null,
   archiveHasMore: true,
   loading,
   loadingMore: false,
@@ -48,13 +60,15 @@ export function createHistoryState(): HistoryState {
   return { tab: 'coin', archiveView: false, coin: kindState(true), diamond: kindState(false) }
 }
 
-const listOf = (page: HistoryPage | null | undefined) => (Array.isArray(page?.list) ? page.list : [])
-const cursorOf = (page: HistoryPage | null | undefined) =>
-  typeof page?.nextLastId === 'string' && page.nextLastId !== '' ? page.nextLastId : null
+const recentNext = (k: KindHistory): NextPage => ({ lastId: k.recentCursor, page: k.recentPage })
+const archiveNext = (k: KindHistory): NextPage => ({ lastId: k.archiveCursor, page: k.archivePage })
 
-function recentHasMore(page: HistoryPage | null | undefined): boolean {
-  if (typeof page?.hasMore === 'boolean') return page.hasMore
-  return Number(page?.page) < Number(page?.totalPages)
+function takeRecent(k: KindHistory, listed: readonly HistoryRecord[], page: HistoryPage | null | undefined): void {
+  ;({ list: k.recent, hasMore: k.recentHasMore, next: { lastId: k.recentCursor, page: k.recentPage } } = mergeHistoryPage(listed, page))
+}
+
+function takeArchive(k: KindHistory, listed: readonly HistoryRecord[], page: HistoryPage | null | undefined): void {
+  ;({ list: k.archived, hasMore: k.archiveHasMore, next: { lastId: k.archiveCursor, page: k.archivePage } } = mergeHistoryPage(listed, page))
 }
 
 export type PagingControl = 'more' | 'spinner' | 'archive' | 'archive-more' | 'archive-end'
@@ -88,6 +102,7 @@ export class HistoryPager {
     const k = this.state[kind]
     const gen = ++this.recentGen[kind]
     k.recentCursor = null
+    k.recentPage = null
     k.recentHasMore = true
     k.loading = true
     // A further recent page on its way belongs to the old list.
@@ -95,9 +110,7 @@ export class HistoryPager {
     try {
       const page = await this.source.recent(kind, { limit: HISTORY_PAGE_SIZE })
       if (gen !== this.recentGen[kind]) return
-      k.recent = listOf(page)
-      k.recentHasMore = recentHasMore(page)
-      k.recentCursor = cursorOf(page)
+      takeRecent(k, [], page)
     } catch (error) {
       if (gen === this.recentGen[kind]) this.source.failed(error)
     } finally {
@@ -113,11 +126,9 @@ export class HistoryPager {
     const gen = this.recentGen[kind]
     const owner = this.takeMore(kind, true)
     try {
-      const page = await this.source.recent(kind, { limit: HISTORY_PAGE_SIZE, lastId: k.recentCursor ?? undefined })
+      const page = await this.source.recent(kind, furtherQuery(HISTORY_PAGE_SIZE, recentNext(k)))
       if (gen !== this.recentGen[kind]) return
-      k.recent = [...k.recent, ...listOf(page)]
-      k.recentHasMore = recentHasMore(page)
-      k.recentCursor = cursorOf(page)
+      takeRecent(k, k.recent, page)
     } catch (error) {
       if (gen === this.recentGen[kind]) this.source.failed(error)
     } finally {
@@ -135,9 +146,7 @@ export class HistoryPager {
     try {
       const page = await this.source.archive(kind, { limit: HISTORY_PAGE_SIZE })
       if (gen !== this.archiveGen[kind] || this.state.tab !== kind) return
-      k.archived = listOf(page)
-      k.archiveHasMore = page?.hasMore === true
-      k.archiveCursor = cursorOf(page)
+      takeArchive(k, [], page)
       this.state.archiveView = true
     } catch (error) {
       this.source.failed(error)
@@ -154,11 +163,9 @@ export class HistoryPager {
     const gen = this.archiveGen[kind]
     const owner = this.takeMore(kind, false)
     try {
-      const page = await this.source.archive(kind, { limit: HISTORY_PAGE_SIZE, lastId: k.archiveCursor ?? undefined })
+      const page = await this.source.archive(kind, furtherQuery(HISTORY_PAGE_SIZE, archiveNext(k)))
       if (gen !== this.archiveGen[kind]) return
-      k.archived = [...k.archived, ...listOf(page)]
-      k.archiveHasMore = page?.hasMore === true
-      k.archiveCursor = cursorOf(page)
+      takeArchive(k, k.archived, page)
     } catch (error) {
       if (gen === this.archiveGen[kind]) this.source.failed(error)
     } finally {
@@ -194,6 +201,7 @@ export class HistoryPager {
     const k = this.state[kind]
     k.recent = []
     k.recentCursor = null
+    k.recentPage = null
     k.recentHasMore = true
     k.loading = false
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/client'
-import { inviteNotice, messageOf, routeAfterLinkLogin, routeAfterSignIn } from '@/pages/auth/signInRoute'
+import { inviteNotice, messageOf, redirectOf, routeAfterLinkLogin, routeAfterSignIn } from '@/pages/auth/signInRoute'
 
 describe('where a sign-in leads', () => {
   it.each([
@@ -9,6 +9,27 @@ describe('where a sign-in leads', () => {
     ['a password sign-in', {}, { path: '/find', delayMs: 300 }],
   ])('%s', (_case, outcome, next) => {
     expect(routeAfterSignIn(outcome)).toEqual(next)
+  })
+
+  it('a returning user goes back to the screen that asked; a new account still starts its chain', () => {
+    const back = '/payment/callback?outTradeNo=LX1'
+    expect(routeAfterSignIn({ isNewUser: false }, back)).toEqual({ path: back, delayMs: 300 })
+    expect(routeAfterSignIn({ isNewUser: true }, back)).toEqual({ path: '/profile-setup', delayMs: 0 })
+  })
+
+  it.each([
+    ['a result address with its order', { redirect: '/payment/callback?outTradeNo=LX1' }, '/payment/callback?outTradeNo=LX1'],
+    ['the first of a repeated key', { redirect: ['/vip', '/my'] }, '/vip'],
+    ['none', {}, null],
+    ['another site', { redirect: '//evil.example/x' }, null],
+    ['another site behind a backslash', { redirect: '/\\evil.example' }, null],
+    ['a full web address', { redirect: 'https://evil.example/' }, null],
+    ['a script address', { redirect: 'javascript:alert(1)' }, null],
+    ['a blank inside', { redirect: '/my page' }, null],
+    ['the login screen itself', { redirect: '/login?redirect=/my' }, null],
+    ['a path that only starts like it', { redirect: '/loginx' }, '/loginx'],
+  ])('redirect of %s', (_case, query, target) => {
+    expect(redirectOf(query)).toBe(target)
   })
 
   it.each([

@@ -31,6 +31,7 @@ const calls: string[] = []
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
+  useUserStore().token = 't0'
   calls.length = 0
   vi.spyOn(userApi, 'getRechargeProducts').mockImplementation(async () => envelope(PRODUCTS) as never)
   vi.spyOn(userApi, 'getRechargeActivities').mockImplementation(async () => envelope([]) as never)
@@ -118,8 +119,19 @@ describe('BillingGate', () => {
     expect(dialogTitled('金币充值')).toBeNull()
   })
 
+  it('the gate shows the figure the service holds now, asked when it opens', async () => {
+    useUserStore().balance.goldCoins = 0.2
+    vi.mocked(userApi.getBalance).mockResolvedValue(envelope({ goldCoins: 330.2 }) as never)
+    await mountGate({ reason: 'insufficient_coins', pendingContent: '' })
+    await flushPromises()
+    expect(calls).toEqual(['coinSubscription'])
+    expect(dialogTitled('充值中心')!.textContent).toContain('当前金币: 330.20')
+  })
+
   it('"金币订阅" refreshes balance and subscription, then offers only the three plan types', async () => {
     await mountGate({ reason: 'subscription_expired', pendingContent: '' })
+    await flushPromises()
+    calls.length = 0
     buttonWith(dialogTitled('充值中心')!, '金币订阅').click()
     await flushPromises()
     expect(calls).toEqual(['balance', 'coinSubscription', 'plans'])

@@ -126,6 +126,21 @@ describe('ProfileEditor', () => {
     expect(save().disabled).toBe(false)
   })
 
+  it.each([
+    ['no url', {}],
+    ['an empty url', { url: '' }],
+    ['no data', null],
+  ])('an upload reply with %s is a failure: no update, no "资料修改成功"', async (_name, data) => {
+    uploadSpy.mockResolvedValue(envelope(data) as never)
+    const w = await open()
+    await cropOnce(CROPPED)
+    save().click()
+    await flushPromises()
+    expect(toasts()).toEqual(['error:上传失败'])
+    expect(update).not.toHaveBeenCalled()
+    expect(w.emitted('close')).toBeUndefined()
+  })
+
   it('the picker is emptied after each pick, so the same photo can come again', async () => {
     await open()
     const picker = document.querySelector<HTMLInputElement>('[data-testid="avatar-picker"]')!

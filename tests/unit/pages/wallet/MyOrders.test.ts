@@ -66,7 +66,7 @@ describe('MyOrders', () => {
     expect(w.find('.orders__more').exists()).toBe(false)
   })
 
-  it('labels orders and offers "去支付" only for a pending order that has not lapsed', async () => {
+  it('labels orders and offers "查看支付结果" only for a pending order that has not lapsed', async () => {
     const w = await mountPage()
     calls[0]!.resolve(
       envelope({
@@ -81,6 +81,8 @@ describe('MyOrders', () => {
     const cards = w.findAll('.order')
     expect(cards.map((c) => c.find('.order__status').text())).toEqual(['待支付', '待支付', 'disputed'])
     expect(cards[0]!.find('.order__pay').attributes('href')).toBe('/payment/callback?outTradeNo=P1')
+    // The link only checks the order; it does not pay it.
+    expect(cards[0]!.find('.order__pay').text()).toBe('查看支付结果')
     expect(cards[1]!.find('.order__pay').exists()).toBe(false)
     expect(cards[2]!.find('.order__amount').text()).toBe('¥')
     expect(cards[2]!.find('.order__title').text()).toBe('槽位扩容')

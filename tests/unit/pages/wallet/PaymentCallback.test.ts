@@ -19,12 +19,18 @@ let asked: string[]
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  useUserStore().token = 't0'
   statuses = []
   asked = []
   vi.spyOn(userApi, 'getOrderStatus').mockImplementation(async (no) => {
     asked.push(String(no))
     const status = statuses.shift() ?? 'pending'
     if (status === 'error') throw new ApiError(500, '服务器内部错误')
+    if (status === 'refused') {
+      // As the service client does on a 401: the token is gone.
+      useUserStore().dropToken()
+      throw new ApiError(401, '请先登录')
+    }
     return envelope({ _id: '1', outTradeNo: String(no), type: 'recharge', status, metadata: { coins: 330 } }) as never
   })
 })
@@ -40,6 +46,7 @@ async function mountAt(path: string) {
       { path: '/payment/callback', name: 'PaymentCallback', component: PaymentCallback },
       { path: '/chat/:id', name: 'Chat', component: Blank },
       { path: '/my', name: 'MyPage', component: Blank },
+      { path: '/login', name: 'Login', component: Blank },
       { path: '/:pathMatch(.*)*', redirect: '/my' },
     ],
   })
@@ -75,8 +82,13 @@ describe('PaymentCallback', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.text()).toContain('1秒后自动返回应用')
     const replace = vi.spyOn(router, 'replace')
+    const drawn: string[] = []
+    const seen = new MutationObserver(() => drawn.push(w.text()))
+    seen.observe(w.element.parentNode ?? w.element, { subtree: true, characterData: true, childList: true })
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
+    seen.disconnect()
+    expect(drawn.join(' ')).not.toContain('0秒后自动返回应用')
     expect(replace).toHaveBeenCalledWith('/chat/c1')
     expect(router.currentRoute.value.path).toBe('/chat/c1')
     expect(localStorage.getItem('payment-return-path')).toBeNull()
@@ -119,9 +131,13 @@ describe('PaymentCallback', () => {
     expect(asked).toHaveLength(20)
     expect(heading(w)).toBe('支付处理中')
     expect(w.text()).toContain('查询超时，请稍后在金币记录中确认')
+    // Nothing spins once the screen has stopped asking.
+    expect(w.find('.wallet-spinner').exists()).toBe(false)
+    expect(w.text()).not.toContain('正在确认支付结果...')
     const refresh = w.findAll('button').find((b) => b.text() === '手动刷新状态')!
     await refresh.trigger('click')
     expect(w.text()).toContain('正在确认支付结果...')
+    expect(w.find('.wallet-spinner').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(asked).toHaveLength(21)
   })
@@ -149,5 +165,49 @@ describe('PaymentCallback', () => {
       expect(router.currentRoute.value.path).toBe('/my')
       w.unmount()
     }
+  })
+
+  it('without a session keeps the screen, asks no question, and its login comes back to this order', async () => {
+    useUserStore().token = ''
+    const { w, router } = await mountAt('/payment/callback?out_trade_no=S1')
+    expect(router.currentRoute.value.path).toBe('/payment/callback')
+    expect(w.text()).toContain('请登录后查看支付结果')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(asked).toEqual([])
+    await w.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Login')
+    expect(router.currentRoute.value.query.redirect).toBe('/payment/callback?outTradeNo=S1')
+  })
+
+  it('a session refused while polling: a cookie sign-in carries on, else the screen asks for a login', async () => {
+    const restore = vi.spyOn(useUserStore(), 'restoreFromCookie').mockResolvedValueOnce(true).mockResolvedValueOnce(false)
+    vi.spyOn(useUserStore(), 'fetchBalance').mockResolvedValue(undefined)
+    statuses = ['refused', 'pending', 'refused']
+    const { w, router } = await mountAt('/payment/callback?outTradeNo=S2')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(restore).toHaveBeenCalledWith({ silent: true })
+    expect(w.text()).not.toContain('请登录后查看支付结果')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(asked).toEqual(['S2', 'S2', 'S2'])
+    expect(w.text()).toContain('请登录后查看支付结果')
+    expect(router.currentRoute.value.path).toBe('/payment/callback')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(asked).toHaveLength(3)
+    expect(vi.mocked(userApi.getOrderStatus).mock.calls[0]?.[1]).toEqual({ authRecovery: false })
+  })
+
+  it('a second order number on the same screen is followed from the start; the first is dropped', async () => {
+    vi.spyOn(useUserStore(), 'fetchBalance').mockResolvedValue(undefined)
+    const { w, router } = await mountAt('/payment/callback?outTradeNo=Q1')
+    await vi.advanceTimersByTimeAsync(2000)
+    await router.replace('/payment/callback?outTradeNo=Q2')
+    await flushPromises()
+    statuses = ['paid']
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked).toEqual(['Q1', 'Q2'])
+    expect(heading(w)).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual(['Q1', 'Q2'])
   })
 })

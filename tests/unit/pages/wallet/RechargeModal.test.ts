@@ -7,6 +7,8 @@ import { userApi } from '@/api/user'
 import * as kefuApi from '@/api/wechatKefu'
 import type { RechargeActivity, RechargeProduct } from '@/api/walletTypes'
 import RechargeModal from '@/pages/wallet/RechargeModal.vue'
+import { useToastStore } from '@/stores/toast'
+import { useUserStore } from '@/stores/user'
 
 enableAutoUnmount(afterEach)
 
@@ -21,6 +23,7 @@ const NOW = Date.parse('2026-05-01T00:00:00Z')
 const BANNERS: RechargeActivity[] = [
   { _id: 'b1', title: '新春充值季', description: '8 折', theme: 'spring', endAt: new Date(NOW + 86_400_000 + 2 * 3_600_000 + 5 * 60_000 + 30_000).toISOString() },
   { _id: 'b2', title: '无主题', image: '/static/uploads/demo/x.svg' },
+  { _id: 'b3', title: '已结束', theme: 'qixi', endAt: new Date(NOW - 60_000).toISOString() },
 ]
 
 function deferred<T>() {
@@ -57,6 +60,8 @@ function button(root: ParentNode, text: string): HTMLButtonElement {
 
 describe('RechargeModal', () => {
   it('shows banners, cards with campaign badges and prices, and the selection on the Alipay button', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW)
     await mountModal()
     await flushPromises()
     const d = dialog('金币充值')!
@@ -72,6 +77,65 @@ describe('RechargeModal', () => {
     ;(cards[2] as HTMLElement).click()
     await nextTick()
     expect(button(d, '支付宝').textContent).toContain('¥102.4')
+  })
+
+  it('a campaign drops out when it ends while the dialog is open; an ended one is never shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW)
+    vi.spyOn(userApi, 'getRechargeActivities').mockResolvedValue(
+      envelope([{ _id: 'b4', title: '最后一分钟', endAt: new Date(NOW + 60_500).toISOString() }, BANNERS[2]]) as never,
+    )
+    await mountModal()
+    await flushPromises()
+    const titles = () => [...dialog('金币充值')!.querySelectorAll('.banner__title')].map((b) => b.textContent)
+    expect(titles()).toEqual(['限时最后一分钟'])
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(titles()).toEqual([])
+  })
+
+  it('a product whose campaign price is not lower shows one price on card and button, and no campaign', async () => {
+    vi.spyOn(userApi, 'getRechargeProducts').mockResolvedValue(
+      envelope([{ _id: 'rp_x', name: '100金币', amount: 100, price: 10, bonus: 20, campaign: { price: 12, originalPrice: 10, discountRate: 0.8, bonus: 0 } }]) as never,
+    )
+    await mountModal()
+    await flushPromises()
+    const d = dialog('金币充值')!
+    const card = d.querySelector('[role="radio"]')!
+    expect(card.querySelector('.product__price')?.textContent).toBe('¥12')
+    expect(card.querySelector('s')).toBeNull()
+    expect(card.querySelector('.product__campaign')).toBeNull()
+    expect(card.querySelector('.product__bonus')).toBeNull()
+    expect(button(d, '支付宝').textContent).toContain('¥12')
+  })
+
+  it('the balance is asked again each time the dialog opens', async () => {
+    useUserStore().token = 't0'
+    const balance = vi.spyOn(userApi, 'getBalance').mockResolvedValue(envelope({ goldCoins: 330.2 }) as never)
+    vi.spyOn(userApi, 'checkCoinSubscription').mockResolvedValue(envelope({ isActive: false }) as never)
+    const w = await mountModal()
+    await flushPromises()
+    expect(dialog('金币充值')!.querySelector('.recharge-balance')?.textContent).toContain('330.20')
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(balance).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['no data', null],
+    ['no order number', { payUrl: '' }],
+    ['an empty order number', { outTradeNo: '' }],
+  ])('an order reply with %s is a failure: "充值失败", nothing is asked or shown as paid', async (_name, data) => {
+    vi.spyOn(userApi, 'recharge').mockResolvedValue(envelope(data) as never)
+    const status = vi.spyOn(userApi, 'getOrderStatus')
+    const w = await mountModal()
+    await flushPromises()
+    button(dialog('金币充值')!, '支付宝').click()
+    await flushPromises()
+    expect(useToastStore().queue.map((t) => [t.type, t.message])).toEqual([['error', '充值失败']])
+    expect(status).not.toHaveBeenCalled()
+    expect(w.emitted('close')).toBeUndefined()
+    expect(button(dialog('金币充值')!, '支付宝').disabled).toBe(false)
   })
 
   it('a late reply of an earlier showing never replaces the newer lists or selection', async () => {
@@ -146,9 +210,12 @@ describe('RechargeModal', () => {
     expect(pay.textContent).toContain('处理中...')
     pay.click()
     expect(order).toHaveBeenCalledTimes(1)
-    // Settled at once: the toast, the refresh, then the close.
+    // No payment page: the service is asked, and only its "paid" is a success.
+    const status = vi.spyOn(userApi, 'getOrderStatus').mockResolvedValue(envelope({ _id: 'o', outTradeNo: 'LX1', type: 'recharge', status: 'paid' }) as never)
     reply.resolve(envelope({ outTradeNo: 'LX1' }))
     await flushPromises()
+    expect(status).toHaveBeenCalledWith('LX1')
+    expect(useToastStore().queue.map((t) => [t.type, t.message])).toEqual([['success', '充值成功！']])
     expect(w.emitted('close')).toHaveLength(1)
   })
 

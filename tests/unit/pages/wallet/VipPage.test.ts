@@ -36,17 +36,34 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function mountPage() {
+async function mountPage(settle = true) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: defineComponent({ render: () => h('div') }) }] })
   await router.push('/vip')
   const w = mount(VipPage, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  if (settle) await flushPromises()
   return w
 }
 
 const buttonWith = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text().includes(text))
 
 describe('VipPage', () => {
+  it('while the plans come, and in the dialog opened at once, says loading, not "暂无订阅计划"', async () => {
+    let plans: (v: unknown) => void = () => undefined
+    vi.mocked(userApi.getSubscriptionPlans).mockImplementation(() => new Promise((r) => (plans = r)) as never)
+    const w = await mountPage(false)
+    expect(w.text()).not.toContain('暂无订阅计划')
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(true)
+    await flushPromises()
+    await buttonWith(w, '续订 / 升级')!.trigger('click')
+    await nextTick()
+    const dialog = document.body.querySelector('[role="dialog"][aria-label="金币订阅"]')!
+    expect(dialog.textContent).not.toContain('暂无订阅计划')
+    expect(dialog.querySelector('[aria-label="加载中"]')).not.toBeNull()
+    plans(envelope(PLANS))
+    await flushPromises()
+    expect(w.findAll('.vip__plan-name').map((n) => n.text())).toEqual(['月卡', '年卡'])
+  })
+
   it('shows the balance, the plan, and only the three plan types', async () => {
     const w = await mountPage()
     expect(w.text()).toContain('12.50')

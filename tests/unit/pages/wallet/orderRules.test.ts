@@ -33,7 +33,7 @@ describe('order state', () => {
     ['pending, lapses later', { status: 'pending', expiredAt: '2026-03-03T12:30:00Z' }, true],
     ['pending but lapsed', { status: 'pending', expiredAt: '2026-03-03T11:59:00Z' }, false],
     ['paid', { status: 'paid' }, false],
-  ])('"去支付" for %s: %s', (_name, order, expected) => {
+  ])('"查看支付结果" for %s: %s', (_name, order, expected) => {
     expect(canPay(order, now)).toBe(expected)
   })
 

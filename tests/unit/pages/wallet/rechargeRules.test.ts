@@ -4,26 +4,32 @@ import {
   bannerTheme,
   bonusBadge,
   campaignBadge,
-  cardPrice,
   countdownChips,
   defaultProduct,
+  bannerEnded,
   floatingEmoji,
   payPrice,
+  productPrice,
 } from '@/pages/wallet/rechargeRules'
 
 const product = (fields: Partial<RechargeProduct> = {}): RechargeProduct => ({ _id: 'p', name: '60金币', amount: 60, price: 6, ...fields })
 
 describe('campaign badge', () => {
+  const lowered = (campaign: Record<string, number>) => product({ price: 10, campaign: { price: 8, originalPrice: 10, ...campaign } })
   it.each([
-    [{ discountRate: 0.85, bonusMultiplier: 2 }, '9折 赠2倍'],
-    [{ discountRate: 0.75 }, '8折'],
-    [{ discountRate: 0.8, bonusMultiplier: 1 }, '8折'],
-    [{ bonusMultiplier: 1.5 }, '赠1.5倍'],
-    [{ discountRate: 1 }, '限时活动'],
-    [{ discountRate: 0 }, '限时活动'],
-    [{}, '限时活动'],
-  ])('%o reads %s', (campaign, text) => {
-    expect(campaignBadge(campaign)).toBe(text)
+    ['9折 赠2倍 (8.5 goes up)', lowered({ discountRate: 0.85, bonusMultiplier: 2 }), '9折 赠2倍'],
+    ['8折', lowered({ discountRate: 0.75 }), '8折'],
+    ['a multiplier of 1 adds nothing', lowered({ discountRate: 0.8, bonusMultiplier: 1 }), '8折'],
+    ['a lower price naming neither', lowered({ discountRate: 1 }), '限时活动'],
+    ['a zero rate', lowered({ discountRate: 0 }), '限时活动'],
+    ['more coins at the same price', product({ price: 10, campaign: { price: 10, originalPrice: 10, bonusMultiplier: 1.5 } }), '赠1.5倍'],
+    // The order charges the product's price then: a rate alone is no discount.
+    ['a rate without a campaign price', product({ price: 6, campaign: { discountRate: 0.5 } }), null],
+    ['a campaign price that is not lower', product({ price: 10, campaign: { price: 12, originalPrice: 10, discountRate: 0.8 } }), null],
+    ['an empty campaign', product({ campaign: {} }), null],
+    ['no campaign', product(), null],
+  ])('%s', (_name, p, text) => {
+    expect(campaignBadge(p)).toBe(text)
   })
 })
 
@@ -35,21 +41,32 @@ describe('product card', () => {
     ['a campaign without bonus keeps the own one', product({ bonus: 200, campaign: { discountRate: 0.8 } }), '赠200'],
     ['no own bonus hides the badge even with a campaign bonus', product({ campaign: { bonus: 400 } }), null],
     ['a zero bonus hides it', product({ bonus: 0 }), null],
+    ['a campaign bonus of 0 shows no 赠0', product({ bonus: 200, campaign: { bonus: 0 } }), null],
   ])('bonus badge: %s', (_name, p, badge) => {
     expect(bonusBadge(p)).toBe(badge)
   })
 
-  it('strikes the original price only when the campaign lowers it; Alipay asks the campaign price regardless', () => {
-    const lower = product({ price: 128, campaign: { price: 102.4, originalPrice: 128 } })
-    expect(cardPrice(lower)).toEqual({ original: 128, price: 102.4 })
-    expect(payPrice(lower)).toBe(102.4)
+  it.each([
+    ['a lower campaign price', product({ price: 128, campaign: { price: 102.4, originalPrice: 128 } }), { price: 102.4, original: 128 }],
+    ['lower than the own price when no original is named', product({ price: 12, campaign: { price: 9 } }), { price: 9, original: 12 }],
+    // What the order charges is what the card and the button say, struck-out price or not.
+    ['a campaign price that is not lower', product({ price: 10, campaign: { price: 12, originalPrice: 10 } }), { price: 12, original: null }],
+    ['an equal campaign price', product({ price: 10, campaign: { price: 10, originalPrice: 10 } }), { price: 10, original: null }],
+    ['a campaign without a price', product({ price: 6, campaign: { discountRate: 0.5 } }), { price: 6, original: null }],
+    ['no campaign', product({ price: 6 }), { price: 6, original: null }],
+  ])('one price for card and button: %s', (_name, p, shown) => {
+    expect(productPrice(p)).toEqual(shown)
+    expect(payPrice(p)).toBe(shown.price)
+  })
 
-    const notLower = product({ price: 30, campaign: { price: 32, originalPrice: 30 } })
-    expect(cardPrice(notLower)).toEqual({ original: null, price: 30 })
-    expect(payPrice(notLower)).toBe(32)
-
-    expect(payPrice(product({ price: 6 }))).toBe(6)
-    expect(payPrice(product({ price: 6, campaign: { discountRate: 0.5 } }))).toBe(6)
+  it.each([
+    ['no end', undefined, false],
+    ['a minute ahead', '2026-05-01T00:01:00Z', false],
+    ['just now', '2026-05-01T00:00:00Z', true],
+    ['an hour ago', '2026-04-30T23:00:00Z', true],
+    ['an unreadable end', 'soon', false],
+  ])('a banner has ended: %s', (_name, endAt, ended) => {
+    expect(bannerEnded(endAt, Date.parse('2026-05-01T00:00:00Z'))).toBe(ended)
   })
 
   it('preselects the second product, or the only one', () => {

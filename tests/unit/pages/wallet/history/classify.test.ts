@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classifyHistoryRecord } from '@/pages/wallet/history/classify'
+import { classifyHistoryRecord, hasDetailPanel } from '@/pages/wallet/history/classify'
 
 describe('classifyHistoryRecord', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('classifyHistoryRecord', () => {
 
   it('keeps markup in a reason as plain text in the detail', () => {
     expect(classifyHistoryRecord({ reason: '<img src=x onerror=alert(1)>' }).detail).toBe('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('hasDetailPanel', () => {
+  it.each([
+    ['聊天消耗（输入1,024token，输出512token）', true],
+    ['聊天消耗', false],
+    ['购买模板「星夜」', true],
+    ['购买模板', false],
+    ['充值100金币', false],
+    ['社区签到奖励', false],
+  ])('%s: %s', (reason, panel) => {
+    expect(hasDetailPanel(classifyHistoryRecord({ reason }))).toBe(panel)
   })
 })

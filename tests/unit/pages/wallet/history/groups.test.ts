@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HistoryRecord } from '@/api/walletTypes'
-import { dayKey, dayLabel, filterRecords, formatNet, groupByDay, monthSummary, timeOfDay } from '@/pages/wallet/history/groups'
+import { dayKey, dayLabel, filterRecords, formatForKind, formatNet, groupByDay, monthSummary, timeOfDay } from '@/pages/wallet/history/groups'
 
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).toISOString()
 let seq = 0
@@ -67,6 +67,24 @@ describe('groupByDay', () => {
     expect(groups[0]).toMatchObject({ income: 10, expense: 0.3 })
     // Two half-cent costs add up to one cent rather than rounding each.
     expect(groups[1]).toMatchObject({ income: 0, expense: 0.01 })
+  })
+
+  it.each([
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [0.004, '0.00'],
+    [1.1, '1.10'],
+    [12345.5, '12345.50'],
+  ])('a row of %s and the day it alone makes show the same %s', (amount, shown) => {
+    const [day] = groupByDay([rec('decrease', amount, local(2026, 3, 5))])
+    expect(formatForKind('coin', amount)).toBe(shown)
+    expect(formatForKind('coin', day!.expense)).toBe(shown)
+  })
+
+  it('diamonds and missing figures are written as before', () => {
+    expect(formatForKind('diamond', 1234567)).toBe('1,234,567')
+    expect(formatForKind('coin', null)).toBe('0.00')
+    expect(formatForKind('coin', undefined)).toBe('0.00')
   })
 })
 

@@ -9,7 +9,7 @@ const ids = (list: HistoryRecord[]) => list.map((r) => r._id)
 interface Call {
   which: 'recent' | 'archive'
   kind: HistoryKind
-  query: { limit: number; lastId?: string }
+  query: { limit: number; lastId?: string; page?: number }
   resolve: (page: HistoryPage) => void
   reject: (error: unknown) => void
 }
@@ -27,7 +27,7 @@ function setup() {
 
 describe('pagingControls', () => {
   const k = (over: Partial<KindHistory>): KindHistory => ({
-    recent: [], recentCursor: null, recentHasMore: true, archived: [], archiveCursor: null, archiveHasMore: true,
+    recent: [], recentCursor: null, recentPage: null, recentHasMore: true, archived: [], archiveCursor: null, archivePage: null, archiveHasMore: true,
     loading: false, loadingMore: false, ...over,
   })
   it.each([
@@ -74,6 +74,38 @@ describe('HistoryPager', () => {
     await flush()
     expect(ids(state.coin.archived)).toEqual(['x', 'y'])
     expect(pagingControls(state.coin, true, 2)).toEqual(['archive-end'])
+  })
+
+  it('pages by number when the service sends page/totalPages and no cursor, listing each row once', async () => {
+    const { calls, state, pager, flush } = setup()
+    void pager.loadFirst('coin')
+    calls[0]!.resolve({ list: [rec('a'), rec('b')], page: 1, totalPages: 3 })
+    await flush()
+    void pager.loadMore()
+    expect(calls[1]!.query).toEqual({ limit: 20, page: 2 })
+    // A row that moved down a page while the user read is sent again.
+    calls[1]!.resolve({ list: [rec('b'), rec('c')], page: 2, totalPages: 3 })
+    await flush()
+    expect(ids(state.coin.recent)).toEqual(['a', 'b', 'c'])
+    void pager.loadMore()
+    expect(calls[2]!.query).toEqual({ limit: 20, page: 3 })
+    calls[2]!.resolve({ list: [rec('d')], page: 3, totalPages: 3 })
+    await flush()
+    expect(ids(state.coin.recent)).toEqual(['a', 'b', 'c', 'd'])
+    expect(pagingControls(state.coin, false, 4)).toEqual(['archive'])
+  })
+
+  it('an empty page ends the list, whatever its page count says', async () => {
+    const { calls, state, pager, flush } = setup()
+    void pager.loadFirst('coin')
+    calls[0]!.resolve({ list: [rec('a')], page: 1, totalPages: 9 })
+    await flush()
+    void pager.loadMore()
+    calls[1]!.resolve({ list: [], page: 2, totalPages: 9 })
+    await flush()
+    expect(state.coin.recentHasMore).toBe(false)
+    void pager.loadMore()
+    expect(calls).toHaveLength(2)
   })
 
   it('stores a reply for the kind that asked, whichever tab is shown', async () => {
