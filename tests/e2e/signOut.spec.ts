@@ -182,7 +182,6 @@ test.describe('the next account on the device', () => {
       await script(request, { method: 'GET', path: '/chat/list', delayMs: 5000, times: 1 })
       await script(request, { method: 'GET', path: '/user/balance', delayMs: 5000, times: 1 })
       await clearLog(request)
-      const sentAt = Date.now()
       await go(page, '/chats')
       await page.waitForTimeout(300)
       await go(page, '/my')
@@ -194,9 +193,10 @@ test.describe('the next account on the device', () => {
       await expect(page.getByText(ADMIN_ONLY, { exact: true }).first()).toBeVisible()
 
       // Until both late replies have come back, and a moment for the app to take them.
-      await page.waitForTimeout(Math.max(0, sentAt + 6500 - Date.now()))
-      const lists = (await requestLog(request)).filter((e) => e.url === '/api/v1/chat/list').map((e) => e.status)
-      expect(lists.sort()).toEqual(told ? [200, 401] : [200, 200])
+      const statuses = async (url: string) => (await requestLog(request)).filter((e) => e.url === url).map((e) => e.status).sort()
+      await expect.poll(() => statuses('/api/v1/chat/list'), { timeout: 15_000 }).toEqual(told ? [200, 401] : [200, 200])
+      await expect.poll(async () => (await statuses('/api/v1/user/balance')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+      await page.waitForTimeout(500)
 
       await expect(page).toHaveURL(/\/chats$/)
       await expect(page.getByText(ADMIN_ONLY, { exact: true }).first()).toBeVisible()
