@@ -23,6 +23,11 @@ export function defaultBalance(): Balance {
   }
 }
 
+/** What a signed-out run shows until figures of an account arrive. */
+function signedOutBalance(): Balance {
+  return { ...defaultBalance(), userCharacterSlots: 3 }
+}
+
 export function defaultSubscription(): Subscription {
   return { isActive: false, type: 'none', expiresAt: null }
 }
@@ -204,15 +209,20 @@ export const useUserStore = defineStore('user', {
       this.token = ''
     },
 
+    /** The figures of the account that was signed in; also when another account's session starts. */
+    forgetAccount() {
+      this.balance = signedOutBalance()
+      this.subscription = defaultSubscription()
+      this.coinSubscription = defaultCoinSubscription()
+    },
+
     /** Local end of the session; telling the service is the caller's business. */
     logout() {
       startSessionGeneration()
       this.user = null
       this.token = ''
       this.cookieAuthed = false
-      this.balance = { ...defaultBalance(), userCharacterSlots: 3 }
-      this.subscription = defaultSubscription()
-      this.coinSubscription = defaultCoinSubscription()
+      this.forgetAccount()
       lastingStorage.remove(TOKEN_KEY)
       runStorage.remove(INVITE_CODE_KEY)
       clearHttpCache()

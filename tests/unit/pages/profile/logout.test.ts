@@ -146,6 +146,28 @@ describe('signing out', () => {
   })
 })
 
+describe('a session that ended without a sign-out (it expired)', () => {
+  // Who signs in next, and whether the first account's traces go.
+  it.each<[string, typeof FIRST, boolean]>([
+    ['another account: nothing of the first one stays', SECOND, true],
+    ['the same account again: its draft and rows are still there', FIRST, false],
+  ])('%s', async (_name, next, forgotten) => {
+    localStorage.setItem('chatDraft:c1', '写了一半')
+    const user = useUserStore()
+    const chat = useChatStore()
+    chat.$patch({ conversations: [{ _id: 'c1' } as never] })
+    user.$patch({ balance: { ...user.balance, goldCoins: 99 } })
+    user.dropToken()
+    localStorage.removeItem('token')
+    routes['POST /auth/login-password'] = ok({ token: 'T2', user: next })
+    routes['GET /user/balance'] = { status: 500, body: {} }
+    await user.loginWithPassword('13800000000', 'admin123', true)
+    expect(localStorage.getItem('chatDraft:c1')).toBe(forgotten ? null : '写了一半')
+    expect(chat.conversations).toHaveLength(forgotten ? 0 : 1)
+    expect(user.balance.goldCoins).toBe(forgotten ? 0 : 99)
+  })
+})
+
 describe('the sign-out after a password change', () => {
   it('goes the same road 1.5 s later', async () => {
     routes['POST /auth/logout'] = { status: 500, body: {} }
