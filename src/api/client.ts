@@ -7,7 +7,6 @@ import { currentSessionGeneration, sessionEndedError } from './sessionGeneration
 import type { AppRelease } from './types'
 
 export { ApiError, isApiError } from './error'
-export { isSessionEnded } from './sessionGeneration'
 
 /** Body of every reply of the service. */
 export interface ApiEnvelope<T = unknown> {

@@ -16,7 +16,7 @@ export function startSessionGeneration(): void {
   generation += 1
 }
 
-/** What a request of an ended session rejects with; blank, so nothing shows it. */
+/** What a request of an ended session rejects with; it has no text of its own to show. */
 export function sessionEndedError(): ApiError {
   return new ApiError(0, '', SESSION_ENDED)
 }
