@@ -7,6 +7,7 @@ import { activityApi } from '@/api/activity'
 import App from '@/app/App.vue'
 import { useTheme } from '@/services/theme'
 import { useToast } from '@/services/toast'
+import { accountResetPlugin } from '@/stores/accountReset'
 import { useConfirmStore, type ConfirmOptions } from '@/stores/confirm'
 import router from '@/app/router'
 import { installSessionHooks } from '@/app/sessionHooks'
@@ -14,7 +15,9 @@ import '@/styles/tokens.css'
 import '@/styles/base.css'
 
 const app = createApp(App)
-app.use(createPinia())
+const pinia = createPinia()
+pinia.use(accountResetPlugin)
+app.use(pinia)
 // Before the router starts its first navigation, whose guard may already call the service.
 installSessionHooks(router)
 app.use(router)

@@ -3,6 +3,7 @@ import { API_BASE_URL, APP_VERSION } from '@/config'
 import { getStoredToken, lastingStorage, TOKEN_KEY } from '@/platform/storage'
 import { ApiError } from './error'
 import { cacheKey, createHttpCache, DEFAULT_CACHE_TTL, type CachedBody } from './httpCache'
+import { currentSessionGeneration, sessionEndedError } from './sessionGeneration'
 import type { AppRelease } from './types'
 
 export { ApiError, isApiError } from './error'
@@ -278,6 +279,9 @@ async function send<T>(
     if (hit) return { ...(hit as unknown as ApiEnvelope<T>), _cached: true }
   }
 
+  // A reply to an ended session is dropped before anything acts on it, its 401 included.
+  const generation = currentSessionGeneration()
+  const ended = () => currentSessionGeneration() !== generation
   let reply: unknown
   try {
     const response = await instance.request<unknown>({
@@ -290,9 +294,11 @@ async function send<T>(
     })
     reply = response.data
   } catch (error) {
+    if (ended()) throw sessionEndedError()
     throw await failureError(error, options.authRecovery ?? true)
   }
 
+  if (ended()) throw sessionEndedError()
   if (!isSuccess(reply)) throw refusal(reply)
   if (cache) httpCache.store(key, reply, cache.ttl ?? DEFAULT_CACHE_TTL)
   return reply as unknown as ApiEnvelope<T>

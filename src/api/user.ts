@@ -40,8 +40,8 @@ export const userApi = {
   async getProfile(options?: RequestOptions): Reply<User> {
     return apiClient.get('/auth/profile', options)
   },
-  async logout(): Reply<unknown> {
-    return apiClient.post('/auth/logout')
+  async logout(options?: RequestOptions): Reply<unknown> {
+    return apiClient.post('/auth/logout', undefined, options)
   },
   async updateProfile(fields: Partial<Pick<User, 'nickname' | 'avatar'>> & Record<string, unknown>): Reply<unknown> {
     return apiClient.put('/auth/profile', fields)

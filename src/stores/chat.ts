@@ -5,7 +5,7 @@ import { useUserStore } from '@/stores/user'
 import * as loading from './chat/conversations'
 import * as pipeline from './chat/replyPipeline'
 import type { ReplyDeps, ReplyResult } from './chat/replyPipeline'
-import { initialChatState } from './chat/state'
+import { forgetAccountState, initialChatState } from './chat/state'
 import type { TypingState } from './chat/typingReveal'
 
 // The conversation store: the list, the open conversation, its message window and the reply in
@@ -93,6 +93,12 @@ export const useChatStore = defineStore('chat', {
     },
     clearMessages(): void {
       pipeline.clearMessages(this)
+    },
+    /** The account is gone: its replies stop and nothing of it stays in memory. */
+    forgetAccount(): void {
+      pipeline.stopAllReplies(this)
+      pipeline.clearMessages(this)
+      forgetAccountState(this)
     },
   },
 })

@@ -59,6 +59,11 @@ export const useRecentViewStore = defineStore('recentView', {
       this.saveToStorage()
     },
 
+    /** The list belongs to the account that viewed it; its stored copy goes with the account's other keys. */
+    forgetAccount() {
+      this.templates = []
+    },
+
     loadFromStorage() {
       const list = stored()
       if (list) this.templates = list

@@ -1,8 +1,11 @@
 import { defineStore } from 'pinia'
 import { ApiError, clearHttpCache } from '@/api/client'
+import { startSessionGeneration } from '@/api/sessionGeneration'
 import type { AuthResult, Balance, BillingMode, CoinSubscription, InviteResult, Subscription, User } from '@/api/types'
 import { userApi } from '@/api/user'
 import { getStoredToken, lastingStorage, runStorage, TOKEN_KEY } from '@/platform/storage'
+import { accountData } from '@/services/accountData'
+import { deviceSignOut } from '@/services/deviceSignOut'
 
 // Who is signed in and what the account holds. The only writer of the lasting "token" key
 // (the service client also removes it on a 401).
@@ -20,6 +23,11 @@ export function defaultBalance(): Balance {
   }
 }
 
+/** What a signed-out run shows until figures of an account arrive. */
+function signedOutBalance(): Balance {
+  return { ...defaultBalance(), userCharacterSlots: 3 }
+}
+
 export function defaultSubscription(): Subscription {
   return { isActive: false, type: 'none', expiresAt: null }
 }
@@ -34,6 +42,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function userFrom(data: unknown): User | null {
   return isRecord(data) ? (data as unknown as User) : null
+}
+
+function accountIdOf(user: User | null): string | null {
+  const id = user?._id ?? user?.userId ?? user?.id
+  return typeof id === 'string' && id !== '' ? id : null
 }
 
 function billingModeOf(user: User | null): BillingMode {
@@ -76,12 +89,16 @@ export const useUserStore = defineStore('user', {
   },
 
   actions: {
+    /** A sign-in the service accepted: a new session, on a device no longer signed out. */
     setAuth(result: AuthResult) {
+      startSessionGeneration()
+      deviceSignOut.signedIn()
       this.token = typeof result.token === 'string' ? result.token : ''
       this.user = userFrom(result.user)
       this.billingMode = billingModeOf(this.user)
       if (this.token) lastingStorage.set(TOKEN_KEY, this.token)
       else lastingStorage.remove(TOKEN_KEY)
+      accountData.claim(accountIdOf(this.user))
     },
 
     async refreshAfterSignIn() {
@@ -123,6 +140,7 @@ export const useUserStore = defineStore('user', {
         const { data } = await userApi.getProfile()
         this.user = userFrom(data)
         this.billingMode = billingModeOf(this.user)
+        accountData.claim(accountIdOf(this.user))
       } catch (error) {
         if (refusesSession(error)) this.logout()
       }
@@ -130,15 +148,21 @@ export const useUserStore = defineStore('user', {
 
     /**
      * Signs in again from the service's cookie. A refusal opens "Login" like any 401, unless
-     * `silent` (the route guard's own attempt, which sends the visitor on by itself).
+     * `silent` (the route guard's own attempt, which sends the visitor on by itself). Never after
+     * a sign-out on this device: only a sign-in ends that.
      */
     async restoreFromCookie(options: { silent?: boolean } = {}): Promise<boolean> {
+      if (deviceSignOut.isSignedOut()) {
+        this.cookieAuthed = false
+        return false
+      }
       try {
         // This call is the recovery: its own 401 must not start another one.
         const { data } = await userApi.getProfile({ authRecovery: options.silent === true ? false : 'login' })
         this.user = userFrom(data)
         this.billingMode = billingModeOf(this.user)
         this.cookieAuthed = true
+        accountData.claim(accountIdOf(this.user))
         return true
       } catch {
         this.cookieAuthed = false
@@ -199,16 +223,22 @@ export const useUserStore = defineStore('user', {
       this.token = ''
     },
 
-    /** Local sign-out; telling the service is the caller's business. */
+    /** The figures of the account that was signed in; also when another account's session starts. */
+    forgetAccount() {
+      this.balance = signedOutBalance()
+      this.subscription = defaultSubscription()
+      this.coinSubscription = defaultCoinSubscription()
+    },
+
+    /** Local end of the session; telling the service is the caller's business. */
     logout() {
       asked.balance += 1
       asked.coinSubscription += 1
+      startSessionGeneration()
       this.user = null
       this.token = ''
       this.cookieAuthed = false
-      this.balance = { ...defaultBalance(), userCharacterSlots: 3 }
-      this.subscription = defaultSubscription()
-      this.coinSubscription = defaultCoinSubscription()
+      this.forgetAccount()
       lastingStorage.remove(TOKEN_KEY)
       runStorage.remove(INVITE_CODE_KEY)
       clearHttpCache()

@@ -1,6 +1,7 @@
 // Light highlighting of role-play conventions in chat text: *actions*, **emphasis**, (narration),
 // [status], quoted speech and @/# mentions. Nothing is hidden: the delimiters stay in the output,
 // so the rendered text shows exactly the characters of the message, each one escaped.
+import { accountData } from '@/services/accountData'
 import { buildMarkupIndex } from './markupIndex'
 import type { MarkupIndex } from './markupIndex'
 
@@ -188,6 +189,8 @@ export function renderMessageHtml(text: string | null | undefined): string {
 // Rows are created again each time they scroll back into view: a finished text is rendered once.
 export const KEPT_RENDERINGS = 400
 const kept = new Map<string, string>()
+// The texts are the account's messages.
+accountData.onForget(() => kept.clear())
 
 /** `renderMessageHtml` of a text that no longer changes, kept for the latest few hundred texts. */
 export function keptMessageHtml(text: string | null | undefined): string {

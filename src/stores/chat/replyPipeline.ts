@@ -424,6 +424,13 @@ export function deleteMessagesFrom(s: ChatState, messageId: string): void {
   deleteFrom(s, messageId)
 }
 
+/** Stops every running stream of the store, also of chats left meanwhile. */
+export function stopAllReplies(s: ChatState): void {
+  const streams = streamsOf(s)
+  streams.forEach(abortByUser)
+  streams.clear()
+}
+
 /** Leaving a chat: a running stream goes on unseen, its later pieces find no row. */
 export function clearMessages(s: ChatState): void {
   s.abortController = null

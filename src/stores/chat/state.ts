@@ -35,6 +35,22 @@ export function storedModel(): string | null {
   return value ? value : null
 }
 
+/**
+ * Nothing of the account stays: the list, the open conversation, the summary, the replies in
+ * flight. The load counters only go up, so a load begun before can never pass for a newer one.
+ */
+export function forgetAccountState(s: ChatState): void {
+  s.conversations = []
+  s.summaryData = null
+  s._summaryFor = null
+  s._repliesInFlight = new Set()
+  s._latestLoad++
+  s.isInitialLoading = true
+  s.isLoadingMore = false
+  // The chosen model is the account's too (its key goes with the account's other keys).
+  s.selectedModel = null
+}
+
 export function initialChatState(typingMap: TypingMap): ChatState {
   return {
     conversations: [],

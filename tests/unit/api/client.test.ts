@@ -478,3 +478,51 @@ describe('requests', () => {
     expect(net.last().url).toBe('/user/coin-history')
   })
 })
+
+describe('replies of an ended session', () => {
+  async function loadWithGeneration() {
+    const loaded = await load()
+    const generation = await import('@/api/sessionGeneration')
+    return { ...loaded, generation }
+  }
+
+  // Each reply arrives after a sign-out or sign-in has started a new session generation.
+  it.each<[string, FakeReply]>([
+    ['a success', ok({ conversations: ['of the first account'] })],
+    ['a 401', { status: 401, body: {} }],
+    ['a server error', { status: 500, body: {} }],
+    ['no reply at all', { fail: 'network' }],
+  ])('%s rejects as ended, touching neither the token nor the session hooks', async (_name, reply) => {
+    const { api, net, generation } = await loadWithGeneration()
+    localStorage.setItem('token', 'first')
+    const wire = deferred<FakeReply>()
+    net.once(wire.promise)
+    const call = failureOf(api.get('/chat/conversations'))
+    await ticks()
+    generation.startSessionGeneration()
+    localStorage.setItem('token', 'second')
+    wire.resolve(reply)
+    const error = await call
+    expect(generation.isSessionEnded(error)).toBe(true)
+    expect(error.message).toBe('')
+    expect(localStorage.getItem('token')).toBe('second')
+    expect(dropToken).not.toHaveBeenCalled()
+    expect(restore).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('a cached GET stored by the old session is not written by its late reply; a call of the new session goes through', async () => {
+    const { api, net, generation, clearHttpCache } = await loadWithGeneration()
+    const wire = deferred<FakeReply>()
+    net.once(wire.promise)
+    const late = failureOf(api.get('/config', { cache: { enabled: true } }))
+    await ticks()
+    generation.startSessionGeneration()
+    wire.resolve(ok({ old: true }))
+    await late
+    net.once(ok({ fresh: true }))
+    await expect(api.get('/config', { cache: { enabled: true } })).resolves.toMatchObject({ data: { fresh: true } })
+    expect(net.requests).toHaveLength(2)
+    clearHttpCache()
+  })
+})

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { ApiEnvelope } from '@/api/client'
 import { notificationApi, type PopupNotification } from '@/api/notification'
 import PopupNotificationModal from '@/components/PopupNotificationModal.vue'
+import { accountData } from '@/services/accountData'
 import { getReadNotificationIds, markNotificationRead } from '@/services/notices'
 
 enableAutoUnmount(afterEach)
@@ -64,6 +65,17 @@ describe('queue', () => {
     await click('.popup-notice__close')
     expect(q('.popup-notice')).toBeNull()
     expect([...getReadNotificationIds()]).toEqual(['p1', 'p2'])
+  })
+
+  it('the queue of an account that leaves goes with it, unread, and its timer with it', async () => {
+    const { fetchPopups } = await setup([popup('p1', { autoDismiss: 5 }), popup('p2')])
+    await fetchPopups()
+    expect(title()).toBe('标题p1')
+    accountData.release()
+    await flushPromises()
+    expect(q('.popup-notice')).toBeNull()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([...getReadNotificationIds()]).toEqual([])
   })
 
   it('drops popups already queued or read, appending only the new one', async () => {

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { nextTick } from 'vue'
 import { userApi } from '@/api/user'
 import Login from '@/pages/auth/Login.vue'
+import { deviceSignOut } from '@/services/deviceSignOut'
 import { useUserStore } from '@/stores/user'
 import { envelope, fakeTimers, harness, refused, settle, type Harness } from './harness'
 
@@ -85,6 +86,20 @@ describe('entering', () => {
     w.unmount()
     const again = await open('/login')
     expect((input(again, '邀请码（选填）').element as HTMLInputElement).value).toBe('ABC1')
+  })
+
+  it('after a sign-out the service has not heard of, says so quietly, asks no cookie sign-in, and a sign-in ends both', async () => {
+    deviceSignOut.signedOut(() => Promise.reject(refused('网络错误', 0, 'NETWORK_ERROR')))
+    await settle()
+    const w = await open()
+    expect(w.find('[role="status"]').text()).toBe('已退出本机登录')
+    expect(api.getProfile).not.toHaveBeenCalled()
+    api.login.mockResolvedValue(envelope({ token: 'tk', user: { _id: 'u1' } }))
+    await fillCodeForm(w)
+    await button(w, '⚡立即登录 / 注册')!.trigger('click')
+    await flushPromises()
+    expect(w.find('[role="status"]').exists()).toBe(false)
+    expect(deviceSignOut.isSignedOut()).toBe(false)
   })
 
   it('hides the app background and stops the body scrolling until it is left', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { ApiError } from '@/api/error'
 import { userApi } from '@/api/user'
 import Settings from '@/pages/profile/Settings.vue'
@@ -10,6 +9,7 @@ import { imageCache } from '@/services/imageCache'
 import { messageCache } from '@/services/messageCache'
 import { useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
+import { createSettingsRouter } from './settingsRouter'
 
 enableAutoUnmount(afterEach)
 
@@ -44,15 +44,7 @@ afterEach(() => {
 })
 
 async function mountPage() {
-  const blank = defineComponent({ render: () => h('div') })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/settings', name: 'Settings', component: blank },
-      { path: '/login', name: 'Login', component: blank },
-      { path: '/my', component: blank },
-    ],
-  })
+  router = createSettingsRouter()
   await router.push('/settings')
   const w = mount(Settings, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -308,7 +300,7 @@ describe('Settings invite code and redeem', () => {
 })
 
 describe('Settings logout', () => {
-  it('a failing logout call is ignored: the session ends locally and Login opens, once', async () => {
+  it('a failing logout call does not keep the session: it ends locally and Login opens, once', async () => {
     vi.mocked(userApi.logout).mockRejectedValue(new ApiError(0, '网络错误', 'NETWORK_ERROR'))
     localStorage.setItem('token', 't')
     const w = await mountPage()

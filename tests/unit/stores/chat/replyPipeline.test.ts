@@ -310,6 +310,28 @@ describe('one reply at a time', () => {
   })
 })
 
+describe('forgetting the account during a reply', () => {
+  it('stops the stream, also of a chat left before, and leaves nothing: no rows, no list, no reply in flight', async () => {
+    useStreaming(true)
+    await openConversation(chat)
+    chat.$patch({ conversations: [{ _id: 'c1' } as never], summaryData: {} as never, _summaryFor: 'c1' })
+    const stream = fakeStream(streamSendMessage)
+    const sending = caught(chat.sendMessage('c1', TEXT))
+    await settle()
+    stream.push('正在说')
+    chat.clearMessages()
+    chat.forgetAccount()
+    expect(stream.signal().aborted).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    expect([chat.messages, chat.conversations, chat.currentConversation, chat.summaryData, chat.selectedModel]).toEqual([[], [], null, null, null])
+    expect(chat.isReplyPending).toBe(false)
+    await settle(100)
+    await sending
+    expect(chat.messages).toEqual([])
+    expect(chat._repliesInFlight.size).toBe(0)
+  })
+})
+
 describe('leaving a chat during a reply', () => {
   it('its stream can still be stopped by conversation when the user comes back, and then settles', async () => {
     useStreaming(true)
