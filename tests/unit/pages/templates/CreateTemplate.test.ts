@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ApiError } from '@/api/error'
 import { templateApi } from '@/api/template'
 import { uploadAvatar } from '@/api/upload'
 import CreateTemplate from '@/pages/templates/CreateTemplate.vue'
+import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
 
@@ -55,7 +56,7 @@ async function mountAt(path: string) {
     ],
   })
   await router.push(path)
-  const wrapper = mount({ render: () => h(CreateTemplate) }, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -131,7 +132,11 @@ describe('saving', () => {
     expect(button('创建').disabled).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(router.currentRoute.value.path).toBe('/creator/create')
+    // The form may not have arrived: leaving for the creator centre asks first.
     toast!.action!.onClick()
+    await flushPromises()
+    expect(useConfirmStore()).toMatchObject({ show: true, title: '放弃修改？' })
+    useConfirmStore().confirm()
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/creator')
     vi.useRealTimers()
@@ -251,5 +256,93 @@ describe('avatar and import', () => {
     button('创建').click()
     await flushPromises()
     expect(toasts().at(-1)).toBe('error:请上传头像、标签最多添加10个')
+  })
+})
+
+describe('leaving with edits', () => {
+  const draftKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))
+
+  async function signedInAt(path: string) {
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
+    return mountAt(path)
+  }
+
+  it('asks before any route change, stays on a refusal and leaves on consent', async () => {
+    await signedInAt('/creator')
+    await router.push('/creator/create')
+    await flushPromises()
+    await type('如：小樱', '灯守')
+    const going = router.push('/find')
+    await flushPromises()
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '放弃修改？', confirmText: '放弃', cancelText: '继续编辑' })
+    confirm.cancel()
+    await going
+    expect(router.currentRoute.value.path).toBe('/creator/create')
+    expect(field('如：小樱').value).toBe('灯守')
+
+    button('取消').click()
+    await flushPromises()
+    expect(confirm.show).toBe(true)
+    confirm.confirm()
+    await flushPromises()
+    expect(router.currentRoute.value.path).not.toBe('/creator/create')
+    // Discarded means gone: nothing is offered next time.
+    expect(draftKeys()).toEqual([])
+  })
+
+  it('leaves an untouched form without a question', async () => {
+    await signedInAt('/creator/create')
+    await router.push('/find')
+    await flushPromises()
+    expect(useConfirmStore().show).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/find')
+  })
+
+  it('keeps the edits on the device for this account, offers them back, and forgets them after a save', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const wrapper = await signedInAt('/creator/create')
+    await fillValid()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(draftKeys()).toEqual(['formDraft:u1:template:new'])
+    wrapper.unmount()
+
+    await mountAt('/creator/create')
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '恢复未保存的内容？' })
+    confirm.confirm()
+    await flushPromises()
+    expect(field('如：温柔邻家学姐').value).toBe('学姐')
+    expect(field('角色的性格、说话风格与行为习惯').value).toBe('温柔体贴，喜欢照顾身边的人。')
+
+    vi.spyOn(templateApi, 'create').mockResolvedValue(env(null))
+    button('创建').click()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/creator')
+    expect(confirm.show).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(draftKeys()).toEqual([])
+    vi.useRealTimers()
+  })
+
+  it('keeps no draft for another account, and drops one the user declined', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const wrapper = await signedInAt('/creator/create')
+    await type('如：小樱', '灯守')
+    await vi.advanceTimersByTimeAsync(600)
+    wrapper.unmount()
+
+    useUserStore().user = { userId: 'u2', nickname: '别人' } as never
+    const other = await mountAt('/creator/create')
+    expect(useConfirmStore().show).toBe(false)
+    other.unmount()
+
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
+    await mountAt('/creator/create')
+    useConfirmStore().cancel()
+    await flushPromises()
+    expect(field('如：小樱').value).toBe('')
+    expect(draftKeys()).toEqual([])
+    vi.useRealTimers()
   })
 })
