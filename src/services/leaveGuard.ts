@@ -1,8 +1,8 @@
 // One question before unsaved edits are thrown away, whatever the way out: a route change (the back
 // button, the browser's back, the edge swipe and the hardware back all go through the router), a
 // form's own "取消" or close, and a reload or closed tab (the browser's own prompt).
-import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue'
-import { onBeforeRouteLeave } from 'vue-router'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
+import { matchedRouteKey, onBeforeRouteLeave } from 'vue-router'
 import { useConfirm, type ConfirmOptions } from './confirm'
 
 export const DISCARD_QUESTION: Readonly<ConfirmOptions> = {
@@ -84,7 +84,8 @@ export function useLeaveGuard(isDirty: () => boolean, options: LeaveGuardOptions
     onDiscard: options.onDiscard,
   })
 
-  onBeforeRouteLeave(() => guard.mayLeave())
+  // Only a form drawn inside a routed screen has a route to guard.
+  if (inject(matchedRouteKey, null)) onBeforeRouteLeave(() => guard.mayLeave())
 
   function onBeforeUnload(event: BeforeUnloadEvent) {
     if (!guard.holdsEdits()) return
