@@ -118,6 +118,7 @@ describe('saving', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const create = vi.spyOn(templateApi, 'create')
     create.mockImplementation(() => new Promise((_, reject) => setTimeout(() => reject(new ApiError(0, '请求超时，请检查网络连接', 'TIMEOUT')), 120000)))
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
     await mountAt('/creator/create')
     await fillValid()
     button('创建').click()
@@ -132,13 +133,12 @@ describe('saving', () => {
     expect(button('创建').disabled).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(router.currentRoute.value.path).toBe('/creator/create')
-    // The form may not have arrived: leaving for the creator centre asks first.
+    // The form may not have arrived: it goes along as a draft on the device, without a question.
     toast!.action!.onClick()
     await flushPromises()
-    expect(useConfirmStore()).toMatchObject({ show: true, title: '放弃修改？' })
-    useConfirmStore().confirm()
-    await flushPromises()
+    expect(useConfirmStore().show).toBe(false)
     expect(router.currentRoute.value.path).toBe('/creator')
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))).toHaveLength(1)
     vi.useRealTimers()
   })
 
