@@ -25,6 +25,8 @@ export interface LeaveGuard {
   mayLeave(): Promise<boolean>
   /** The next leave goes ahead without a question (after a save, say). */
   release(): void
+  /** The user agreed elsewhere to drop the edits. */
+  discard(): void
   /** Asks again from now on. */
   arm(): void
   /** Whether a reload or a closed tab should be held back. */
@@ -37,17 +39,24 @@ export function createLeaveGuard(deps: LeaveGuardDeps): LeaveGuard {
   let asking: Promise<boolean> | null = null
 
   const holdsEdits = () => !released && deps.isDirty()
+  function discard() {
+    released = true
+    deps.onDiscard?.()
+  }
 
   function mayLeave(): Promise<boolean> {
     if (!holdsEdits()) return Promise.resolve(true)
     if (asking) return asking
-    const question = deps.ask().then(
+    let asked: Promise<boolean>
+    try {
+      asked = deps.ask()
+    } catch {
+      return Promise.resolve(false)
+    }
+    const question = asked.then(
       (yes) => {
         asking = null
-        if (yes) {
-          released = true
-          deps.onDiscard?.()
-        }
+        if (yes) discard()
         return yes
       },
       () => {
@@ -62,10 +71,14 @@ export function createLeaveGuard(deps: LeaveGuardDeps): LeaveGuard {
   return {
     mayLeave,
     release: () => void (released = true),
+    discard,
     arm: () => void (released = false),
     holdsEdits,
   }
 }
+
+// One question per navigation, however many forms on the screen hold edits (keyed by its target).
+const askedFor = new WeakMap<object, Promise<boolean>>()
 
 export interface LeaveGuardOptions {
   question?: ConfirmOptions
@@ -77,15 +90,29 @@ export interface LeaveGuardOptions {
  * form's own ways out; a reload or a closed tab gets the browser's prompt. Call during set-up.
  */
 export function useLeaveGuard(isDirty: () => boolean, options: LeaveGuardOptions = {}): LeaveGuard {
-  const { confirm } = useConfirm()
   const guard = createLeaveGuard({
     isDirty,
-    ask: () => confirm({ ...DISCARD_QUESTION, ...options.question }),
+    // The store is taken when asking: a form can be drawn before (or without) any question.
+    ask: () => useConfirm().confirm({ ...DISCARD_QUESTION, ...options.question }),
     onDiscard: options.onDiscard,
   })
 
   // Only a form drawn inside a routed screen has a route to guard.
-  if (inject(matchedRouteKey, null)) onBeforeRouteLeave(() => guard.mayLeave())
+  if (inject(matchedRouteKey, null)) {
+    onBeforeRouteLeave((to) => {
+      if (!guard.holdsEdits()) return true
+      const earlier = askedFor.get(to)
+      if (earlier) {
+        return earlier.then((yes) => {
+          if (yes) guard.discard()
+          return yes
+        })
+      }
+      const answer = guard.mayLeave()
+      askedFor.set(to, answer)
+      return answer
+    })
+  }
 
   function onBeforeUnload(event: BeforeUnloadEvent) {
     if (!guard.holdsEdits()) return

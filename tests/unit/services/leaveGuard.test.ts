@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createLeaveGuard } from '@/services/leaveGuard'
+/* eslint-disable vue/one-component-per-file -- a screen of forms and a page to leave for, side by side */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { createLeaveGuard, useLeaveGuard } from '@/services/leaveGuard'
+import { useConfirmStore } from '@/stores/confirm'
+
+enableAutoUnmount(afterEach)
 
 function guardWith(dirty: boolean) {
   let answer!: (yes: boolean) => void
@@ -53,8 +61,76 @@ describe('createLeaveGuard', () => {
     expect(ask).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps the page when the question itself fails', async () => {
-    const guard = createLeaveGuard({ isDirty: () => true, ask: () => Promise.reject(new Error('gone')) })
+  it.each([
+    ['rejects', () => Promise.reject(new Error('gone'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no store')
+      },
+    ],
+  ])('keeps the page when the question itself %s', async (_n, ask) => {
+    const guard = createLeaveGuard({ isDirty: () => true, ask })
     await expect(guard.mayLeave()).resolves.toBe(false)
+  })
+})
+
+describe('useLeaveGuard', () => {
+  function screenWith(forms: Array<{ dirty: boolean }>) {
+    const Form = defineComponent({
+      props: { index: { type: Number, required: true } },
+      setup(props) {
+        useLeaveGuard(() => forms[props.index]!.dirty)
+        return () => h('div')
+      },
+    })
+    const Screen = defineComponent({ setup: () => () => h('div', forms.map((_, i) => h(Form, { index: i }))) })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/edit', component: Screen },
+        { path: '/away', component: defineComponent({ render: () => h('div') }) },
+      ],
+    })
+    return { router, mount: () => mount({ render: () => h(RouterView) }, { global: { plugins: [router] } }) }
+  }
+
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('asks one question for a screen with several changed forms, and follows it', async () => {
+    const { router, mount: show } = screenWith([{ dirty: true }, { dirty: true }])
+    await router.push('/edit')
+    show()
+    const confirm = useConfirmStore()
+    const showConfirm = vi.spyOn(confirm, 'showConfirm')
+
+    let going = router.push('/away')
+    await flushPromises()
+    expect(showConfirm).toHaveBeenCalledTimes(1)
+    confirm.cancel()
+    await going
+    expect(router.currentRoute.value.path).toBe('/edit')
+
+    going = router.push('/away')
+    await flushPromises()
+    confirm.confirm()
+    await going
+    expect(showConfirm).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.path).toBe('/away')
+  })
+
+  it('holds back a reload only while there are edits', async () => {
+    const forms = [{ dirty: false }]
+    const { router, mount: show } = screenWith(forms)
+    await router.push('/edit')
+    show()
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(unload()).toBe(false)
+    forms[0]!.dirty = true
+    expect(unload()).toBe(true)
   })
 })
