@@ -258,3 +258,25 @@ test.describe('the template editor asks before its edits are lost', () => {
     await expect(next.getByPlaceholder('如：温柔邻家学姐')).toHaveValue('雨夜灯塔')
   })
 })
+
+test.describe('the chat dock keeps its draft', () => {
+  test('text typed just before the page is hidden or left is back on return', async ({ page, request, context }) => {
+    const token = await signInAs(page, request, USER_PHONE)
+    const list = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
+    const id = ((await list.json()) as { data: Array<{ _id: string }> }).data[0]!._id
+    await page.goto(`/chat/${id}`)
+    const field = page.locator('#chat_message_field')
+    await field.fill('刚打完这句就切走了')
+    // Straight away, before the draft's own delay has run out.
+    await hidePage(page)
+    const next = await context.newPage()
+    await page.close()
+    await next.goto(`/chat/${id}`)
+    await expect(next.locator('#chat_message_field')).toHaveValue('刚打完这句就切走了')
+
+    await next.locator('#chat_message_field').fill('再补一句')
+    await next.goBack()
+    await next.goForward()
+    await expect(next.locator('#chat_message_field')).toHaveValue('再补一句')
+  })
+})
