@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ADMIN_PHONE, USER_PHONE, fingerDrag, mintToken, quietService, resetService, signInAs, useShellDouble } from './support'
+import { ADMIN_PHONE, USER_PHONE, fingerDrag, mintToken, quietService, resetService, screenshotBothLooks, signInAs, useShellDouble } from './support'
 
 // Whatever way a person leaves a form with typed text, the text is kept or they are asked first:
 // the post composer keeps its draft on the service, the template editor asks and keeps one on the device.
@@ -193,7 +193,8 @@ test.describe('the template editor asks before its edits are lost', () => {
     await openEditorFromCreator(page)
 
     await page.goBack()
-    await shoot(page, 'template-editor-discard-question')
+    await expect(question(page)).toBeVisible()
+    await screenshotBothLooks(page, 'template-editor-discard-question')
     await refuseThenStay(page)
     const length = await page.evaluate(() => history.length)
 
@@ -278,5 +279,33 @@ test.describe('the chat dock keeps its draft', () => {
     await next.goBack()
     await next.goForward()
     await expect(next.locator('#chat_message_field')).toHaveValue('再补一句')
+  })
+})
+
+test.describe('the post edit form asks before its changes are lost', () => {
+  test('browser back and "取消" ask; a refusal keeps the changed text', async ({ page, request }) => {
+    await signInAs(page, request, USER_PHONE)
+    await page.goto('/community')
+    await page.getByTestId('post-card').filter({ hasText: '连续签到第二天' }).click()
+    await expect(page).toHaveURL(/\/post\//)
+    await expect(page.getByTestId('post-card')).toHaveCount(0)
+    const url = page.url()
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '编辑' }).click()
+    const form = page.getByTestId('post-edit')
+    await form.getByLabel('帖子内容').fill('改了一半的正文')
+
+    const question = page.getByRole('alertdialog', { name: '放弃修改？' })
+    await page.goBack()
+    await question.getByRole('button', { name: '继续编辑' }).click()
+    await expect(page).toHaveURL(url)
+    await expect(form.getByLabel('帖子内容')).toHaveValue('改了一半的正文')
+
+    await form.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeVisible()
+    await shoot(page, 'post-edit-discard-question')
+    await question.getByRole('button', { name: '放弃' }).click()
+    await expect(form).toHaveCount(0)
+    await expect(page.getByText('改了一半的正文')).toHaveCount(0)
   })
 })
