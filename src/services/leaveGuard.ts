@@ -3,6 +3,7 @@
 // form's own "取消" or close, and a reload or closed tab (the browser's own prompt).
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
 import { matchedRouteKey, onBeforeRouteLeave } from 'vue-router'
+import { useUserStore } from '@/stores/user'
 import { useConfirm, type ConfirmOptions } from './confirm'
 
 export const DISCARD_QUESTION: Readonly<ConfirmOptions> = {
@@ -99,8 +100,10 @@ export function useLeaveGuard(isDirty: () => boolean, options: LeaveGuardOptions
 
   // Only a form drawn inside a routed screen has a route to guard.
   if (inject(matchedRouteKey, null)) {
+    // A session that ended goes to the sign-in page unasked; a form with a device draft keeps it.
+    const user = useUserStore()
     onBeforeRouteLeave((to) => {
-      if (!guard.holdsEdits()) return true
+      if (!guard.holdsEdits() || !user.isLoggedIn) return true
       const earlier = askedFor.get(to)
       if (earlier) {
         return earlier.then((yes) => {

@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { createLeaveGuard, useLeaveGuard } from '@/services/leaveGuard'
 import { useConfirmStore } from '@/stores/confirm'
+import { useUserStore } from '@/stores/user'
 
 enableAutoUnmount(afterEach)
 
@@ -95,7 +96,10 @@ describe('useLeaveGuard', () => {
     return { router, mount: () => mount({ render: () => h(RouterView) }, { global: { plugins: [router] } }) }
   }
 
-  beforeEach(() => setActivePinia(createPinia()))
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    useUserStore().token = 't'
+  })
 
   it('asks one question for a screen with several changed forms, and follows it', async () => {
     const { router, mount: show } = screenWith([{ dirty: true }, { dirty: true }])
@@ -116,6 +120,16 @@ describe('useLeaveGuard', () => {
     confirm.confirm()
     await going
     expect(showConfirm).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.path).toBe('/away')
+  })
+
+  it('lets a session that ended go to the sign-in page without a question', async () => {
+    const { router, mount: show } = screenWith([{ dirty: true }])
+    await router.push('/edit')
+    show()
+    useUserStore().dropToken()
+    await router.push('/away')
+    expect(useConfirmStore().show).toBe(false)
     expect(router.currentRoute.value.path).toBe('/away')
   })
 

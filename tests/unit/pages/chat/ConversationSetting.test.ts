@@ -11,6 +11,7 @@ import ConversationSetting from '@/pages/chat/ConversationSetting.vue'
 import { useChatStore } from '@/stores/chat'
 import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
+import { useUserStore } from '@/stores/user'
 
 enableAutoUnmount(afterEach)
 
@@ -91,6 +92,7 @@ async function tap(el: HTMLElement) {
 
 describe('ConversationSetting', () => {
   it('asks before unsaved changes are left behind, and leaves an untouched screen at once', async () => {
+    useUserStore().token = 't'
     await mountScreen()
     await type(field('输入故事背景...'), '大雪封山')
     const going = router.push('/find')

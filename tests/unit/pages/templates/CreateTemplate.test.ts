@@ -263,6 +263,7 @@ describe('leaving with edits', () => {
   const draftKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))
 
   async function signedInAt(path: string) {
+    useUserStore().token = 't'
     useUserStore().user = { userId: 'u1', nickname: '小明' } as never
     return mountAt(path)
   }
