@@ -203,6 +203,31 @@ describe('edit mode', () => {
     expect(toasts()).toContain('success:模板已更新，可直接开聊')
   })
 
+  it('offers the device draft of this template only after it has loaded, over the loaded values', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    useUserStore().token = 't'
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
+    vi.spyOn(templateApi, 'detail').mockResolvedValue(env(TEMPLATE))
+    const first = await mountAt('/creator/edit/t1')
+    await type('角色的性格、说话风格与行为习惯', '外冷内热，改过了。')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))).toEqual(['formDraft:u1:template:t1'])
+    first.unmount()
+
+    const load = deferred<never>()
+    vi.mocked(templateApi.detail).mockReturnValue(load.promise)
+    await mountAt('/creator/edit/t1')
+    expect(useConfirmStore().show).toBe(false)
+    load.resolve(env(TEMPLATE))
+    await flushPromises()
+    expect(useConfirmStore()).toMatchObject({ show: true, title: '恢复未保存的内容？' })
+    useConfirmStore().confirm()
+    await flushPromises()
+    expect(field('角色的性格、说话风格与行为习惯').value).toBe('外冷内热，改过了。')
+    expect(field('如：温柔邻家学姐').value).toBe('青云宗大师兄')
+    vi.useRealTimers()
+  })
+
   it('leaves for the creator centre when the template cannot be loaded', async () => {
     vi.spyOn(templateApi, 'detail').mockRejectedValue(new ApiError(404, '模板不存在', null))
     await mountAt('/creator/edit/t9')
