@@ -82,7 +82,6 @@ export function createLeaveGuard(deps: LeaveGuardDeps): LeaveGuard {
 const askedFor = new WeakMap<object, Promise<boolean>>()
 
 export interface LeaveGuardOptions {
-  question?: ConfirmOptions
   onDiscard?(): void
 }
 
@@ -94,7 +93,7 @@ export function useLeaveGuard(isDirty: () => boolean, options: LeaveGuardOptions
   const guard = createLeaveGuard({
     isDirty,
     // The store is taken when asking: a form can be drawn before (or without) any question.
-    ask: () => useConfirm().confirm({ ...DISCARD_QUESTION, ...options.question }),
+    ask: () => useConfirm().confirm(DISCARD_QUESTION),
     onDiscard: options.onDiscard,
   })
 
