@@ -18,6 +18,7 @@ export const ACCOUNT_KEY_PREFIXES: readonly string[] = [
   'expiryNotified:',
   'pending-out-trade-no',
   'payment-return-path',
+  'formDraft:',
 ]
 
 /** Whose data the device holds: an account id, "" after a sign-out, absent when not known. */

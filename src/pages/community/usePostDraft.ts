@@ -1,18 +1,27 @@
 // The composer's one draft on the service: loading it, saving it every 10 s while the dialog is
 // shown, and deleting it once the post is out. Every failure here is silent: the form carries on.
+// Saves are tracked for the whole app: a composer opened on a later visit of the screen must wait
+// for the save its predecessor sent on the way out, or it would read the older draft.
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import apiClient from '@/api/client'
-import { formFromDraft, hasAnything, type PostForm } from './composerRules'
+import { formFromDraft, hasAnything, hasText, type PostForm } from './composerRules'
 import type { PostDraft } from './types'
 
 export const AUTOSAVE_MS = 10_000
 export const SAVED_MARK_MS = 2000
 
+const pending = new Set<Promise<void>>()
+
+function bodyOf(f: PostForm) {
+  return { title: f.title, content: f.content, category: f.category, tags: [...f.tags], images: [...f.images] }
+}
+
 export function usePostDraft(form: Ref<PostForm>) {
   const savedMark = ref(false)
   let autosave: ReturnType<typeof setInterval> | null = null
   let markTimer: ReturnType<typeof setTimeout> | null = null
-  const pending = new Set<Promise<void>>()
+  // The body of the last save sent from this form (or of the draft it took over).
+  let lastSent = ''
 
   function showSavedMark() {
     savedMark.value = true
@@ -27,11 +36,28 @@ export function usePostDraft(form: Ref<PostForm>) {
   function save(): Promise<void> {
     const f = form.value
     if (!hasAnything(f)) return Promise.resolve()
-    const body = { title: f.title, content: f.content, category: f.category, tags: [...f.tags], images: [...f.images] }
-    const call: Promise<void> = apiClient.put('/community/draft', body).then(showSavedMark, () => {})
+    const body = bodyOf(f)
+    const sent = JSON.stringify(body)
+    lastSent = sent
+    const call: Promise<void> = apiClient.put('/community/draft', body).then(showSavedMark, () => {
+      // Not stored: the next way out must try again.
+      if (lastSent === sent) lastSent = ''
+    })
     pending.add(call)
     void call.finally(() => pending.delete(call))
     return call
+  }
+
+  /** Saves when the form holds text that was not sent yet: for the ways out that do not ask. */
+  function saveUnsent(): Promise<void> {
+    const f = form.value
+    if (!hasText(f) || JSON.stringify(bodyOf(f)) === lastSent) return Promise.resolve()
+    return save()
+  }
+
+  /** The form now holds what the service holds. */
+  function markStored(f: PostForm) {
+    lastSent = JSON.stringify(bodyOf(f))
   }
 
   /** Resolves once every save already sent has settled. */
@@ -51,6 +77,7 @@ export function usePostDraft(form: Ref<PostForm>) {
   async function remove(): Promise<void> {
     try {
       await apiClient.delete('/community/draft')
+      lastSent = ''
     } catch {
       // A draft left behind is replaced by the next save.
     }
@@ -75,5 +102,5 @@ export function usePostDraft(form: Ref<PostForm>) {
     })
   }
 
-  return { savedMark, save, settled, load, remove, startAutosave, stopAutosave }
+  return { savedMark, save, saveUnsent, markStored, settled, load, remove, startAutosave, stopAutosave }
 }

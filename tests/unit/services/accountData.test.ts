@@ -11,6 +11,7 @@ import { HINT_COLORS_KEY } from '@/services/hintColors'
 import { NOTIFICATION_READ_IDS_KEY } from '@/services/notices'
 import { GROUP_GUIDE_NEVER_SHOW_KEY } from '@/services/groupGuide'
 import { ACCOUNT_OWNER_KEY, createAccountData } from '@/services/accountData'
+import { deviceDraftKey } from '@/services/deviceDraft'
 import { lastingStorage } from '@/platform/storage'
 
 // The keys as their own modules write them, so a renamed key cannot slip out of the list.
@@ -23,6 +24,7 @@ const ACCOUNT_KEYS = [
   reminderKey('membership', 3, '2026-12-31T00:00:00Z'),
   PENDING_TRADE_KEY,
   PAYMENT_RETURN_KEY,
+  deviceDraftKey('u1', 'template:new'),
 ]
 const DEVICE_KEYS = [
   THEME_KEY,

@@ -1,13 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { CharacterBookEntry } from '@/api/characterBook'
 import CharacterBookEntryList from '@/components/characterBook/CharacterBookEntryList.vue'
+import { useConfirmStore } from '@/stores/confirm'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
+  setActivePinia(createPinia())
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
 })
+
+/** The entry was changed: closing asks first; answers the question. */
+async function answerDiscard(yes: boolean) {
+  await flushPromises()
+  const confirm = useConfirmStore()
+  expect(confirm).toMatchObject({ show: true, title: '放弃修改？' })
+  if (yes) confirm.confirm()
+  else confirm.cancel()
+  await flushPromises()
+}
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -59,6 +72,10 @@ describe('the entry list', () => {
     expect(dialog()!.getAttribute('aria-label')).toBe('新增条目')
     await typeIn('[data-field="keys"]', 'x')
     await click(buttonText(dialog()!, '取消'))
+    await answerDiscard(false)
+    expect(dialog()).not.toBeNull()
+    await click(buttonText(dialog()!, '取消'))
+    await answerDiscard(true)
     expect(dialog()).toBeNull()
     expect(entries.value).toHaveLength(2)
 
@@ -79,6 +96,8 @@ describe('the entry list', () => {
     expect(entries.value[2]!.content).toBe('three')
     // The backdrop cancels like the button.
     await click(document.querySelector<HTMLElement>('[data-testid="modal-backdrop"]')!)
+    await answerDiscard(true)
+    expect(dialog()).toBeNull()
     expect(entries.value[2]!.content).toBe('three')
 
     rows()[2]!.querySelector('input')!.click()

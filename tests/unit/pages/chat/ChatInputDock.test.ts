@@ -206,15 +206,29 @@ describe('drafts', () => {
     expect(localStorage.getItem('chatDraft:c1')).toBeNull()
   })
 
-  it('keeps the earlier draft when the dock is left within 300 ms of a keystroke', async () => {
+  it.each([
+    ['the dock goes away', (w: Dock) => w.unmount()],
+    ['the page is hidden', () => void window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page goes out of sight',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+      },
+    ],
+    ['another conversation opens', (w: Dock) => w.setProps({ conversationId: 'c2' })],
+  ])('keeps a keystroke made less than 300 ms before %s', async (_n, leave) => {
     const w = mountDock()
     await type(w, '第一版')
     vi.advanceTimersByTime(300)
     await type(w, '第一版加一句')
     vi.advanceTimersByTime(200)
-    w.unmount()
+    await leave(w)
+    expect(localStorage.getItem('chatDraft:c1')).toBe('第一版加一句')
     vi.advanceTimersByTime(1000)
-    expect(localStorage.getItem('chatDraft:c1')).toBe('第一版')
+    expect(localStorage.getItem('chatDraft:c1')).toBe('第一版加一句')
+    expect(localStorage.getItem('chatDraft:c2')).toBeNull()
   })
 
   it('uses the bare key for an empty conversation id', async () => {

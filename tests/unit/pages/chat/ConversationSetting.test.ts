@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { chatApi } from '@/api/chat'
 import type { Conversation } from '@/api/chatTypes'
 import { ApiError } from '@/api/error'
 import { templateApi } from '@/api/template'
 import ConversationSetting from '@/pages/chat/ConversationSetting.vue'
 import { useChatStore } from '@/stores/chat'
+import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
+import { useUserStore } from '@/stores/user'
 
 enableAutoUnmount(afterEach)
 
@@ -69,7 +71,7 @@ async function mountScreen(loaded: Conversation | Error = conversation()) {
   await router.push('/chat/c1/settings')
   await router.push('/conversation-setting/c1')
   window.history.replaceState({ back: '/chat/c1/settings' }, '')
-  const wrapper = mount({ render: () => h(ConversationSetting) }, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -89,6 +91,24 @@ async function tap(el: HTMLElement) {
 }
 
 describe('ConversationSetting', () => {
+  it('asks before unsaved changes are left behind, and leaves an untouched screen at once', async () => {
+    useUserStore().token = 't'
+    await mountScreen()
+    await type(field('输入故事背景...'), '大雪封山')
+    const going = router.push('/find')
+    await flushPromises()
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '放弃修改？' })
+    confirm.cancel()
+    await going
+    expect(router.currentRoute.value.path).toBe('/conversation-setting/c1')
+    expect(field('输入故事背景...').value).toBe('大雪封山')
+
+    await type(field('输入故事背景...'), '后山')
+    await router.push('/find')
+    expect(router.currentRoute.value.path).toBe('/find')
+  })
+
   it('shows the loaded setting with nothing to save', async () => {
     await mountScreen()
     expect(field('输入角色名称...').value).toBe('沈清舟')

@@ -5,6 +5,7 @@ import { ApiError } from '@/api/error'
 import { memoryNoteApi, type MemoryNote } from '@/api/memoryNote'
 import MemoryNoteManager from '@/pages/chat/components/MemoryNoteManager.vue'
 import { nearLimit, withNewTag } from '@/pages/chat/noteForm'
+import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
 
 enableAutoUnmount(afterEach)
@@ -137,9 +138,40 @@ describe('MemoryNoteManager', () => {
     expect(update).toHaveBeenCalledWith('n1', { content: '改过的', tags: ['b'] })
     expect(toasts()).toContain('error:笔记内容不能超过200字')
     expect(editor()!.querySelector('textarea')!.value).toBe('改过的')
+    // The edit is still unsaved: "取消" asks before it is dropped.
     button('取消')!.click()
     await flushPromises()
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '放弃修改？' })
+    confirm.cancel()
+    await flushPromises()
+    expect(editor()!.querySelector('textarea')!.value).toBe('改过的')
+    button('取消')!.click()
+    await flushPromises()
+    confirm.confirm()
+    await flushPromises()
     expect(editor()).toBeNull()
+  })
+
+  it('closes an untouched note at once, and takes a tag typed without Enter on save', async () => {
+    vi.spyOn(memoryNoteApi, 'getNotes').mockResolvedValue(env({ notes: [note(1, { tags: ['a'] })] }))
+    const update = vi.spyOn(memoryNoteApi, 'updateNote').mockResolvedValue(env(null))
+    mountNotes()
+    await flushPromises()
+    const edit = () => document.querySelector<HTMLButtonElement>('button[aria-label="编辑笔记"]')!
+    edit().click()
+    await flushPromises()
+    button('取消')!.click()
+    await flushPromises()
+    expect(useConfirmStore().show).toBe(false)
+    expect(editor()).toBeNull()
+
+    edit().click()
+    await flushPromises()
+    await type(editor()!.querySelector<HTMLInputElement>('input[aria-label="新标签"]')!, ' Promise ')
+    button('保存修改')!.click()
+    await flushPromises()
+    expect(update).toHaveBeenCalledWith('n1', { content: '笔记 1', tags: ['a', 'promise'] })
   })
 
   it('deletes after the question; a failure keeps the list', async () => {

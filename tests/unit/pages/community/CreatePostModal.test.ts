@@ -4,7 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import apiClient from '@/api/client'
 import { ApiError } from '@/api/error'
 import CreatePostModal from '@/pages/community/components/CreatePostModal.vue'
+import { runBackHandlers } from '@/app/backButton'
 import { useToastStore } from '@/stores/toast'
+import { useUserStore } from '@/stores/user'
 
 enableAutoUnmount(afterEach)
 
@@ -98,7 +100,11 @@ describe('opening', () => {
     expect(title(w).element.value).toBe(form.title)
   })
 
-  it('never lets a late draft reply overwrite what was typed since opening', async () => {
+  it.each([
+    ['keeps what was typed when the user says no', false, '我刚打的字', ''],
+    ['shows the draft when the user takes it', true, '旧草稿', '旧正文'],
+  ])('asks before a late draft reply replaces what was typed since opening: %s', async (_n, take, shownTitle, shownContent) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(take)
     const reply = deferred<unknown>()
     draftReply = () => reply.promise
     const w = mount(CreatePostModal, { props: { show: false, categories: CATEGORIES }, global: { stubs: { teleport: true } } })
@@ -106,8 +112,41 @@ describe('opening', () => {
     await title(w).setValue('我刚打的字')
     reply.resolve(env({ title: '旧草稿', content: '旧正文' }))
     await flushPromises()
-    expect(title(w).element.value).toBe('我刚打的字')
-    expect(content(w).element.value).toBe('')
+    expect(confirm).toHaveBeenCalledWith('你有一份已保存的草稿，要用它替换刚才输入的内容吗？')
+    expect(title(w).element.value).toBe(shownTitle)
+    expect(content(w).element.value).toBe(shownContent)
+  })
+
+  it('puts the focus in the title only once the draft is shown', async () => {
+    const reply = deferred<unknown>()
+    draftReply = () => reply.promise
+    const w = mount(CreatePostModal, { props: { show: false, categories: CATEGORIES }, global: { stubs: { teleport: true } }, attachTo: document.body })
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(document.activeElement).not.toBe(title(w).element)
+    reply.resolve(env({ title: '旧草稿', content: '' }))
+    await flushPromises()
+    expect(document.activeElement).toBe(title(w).element)
+  })
+
+  it('waits for a save still on its way, and never lets the draft replace text the form holds', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true)
+    const put = deferred<unknown>()
+    putReply = () => put.promise
+    draftReply = async () => env({ title: '旧标题', content: '旧正文' })
+    const w = await open()
+    await content(w).setValue('新正文')
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    await w.setProps({ show: false })
+    calls = []
+    await w.setProps({ show: true })
+    await flushPromises()
+    // The draft is asked for only after the save has settled.
+    expect(names()).toEqual([])
+    put.resolve(env(null))
+    await flushPromises()
+    expect(names()).toEqual(['GET /community/draft/mine'])
+    expect(content(w).element.value).toBe('新正文')
   })
 
   it('starts no autosave when the dialog was closed before the draft reply came', async () => {
@@ -121,6 +160,57 @@ describe('opening', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(names()).not.toContain('PUT /community/draft')
+  })
+})
+
+describe('ways out that cannot ask', () => {
+  const hide = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => hide('visible'))
+
+  it('saves unsent text when the page hides, once per change, and when the composer goes away', async () => {
+    useUserStore().token = 't'
+    const w = await open()
+    await content(w).setValue('写到一半')
+    hide('hidden')
+    await flushPromises()
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => (c.body as { content: string }).content)).toEqual(['写到一半'])
+    hide('visible')
+    hide('hidden')
+    await flushPromises()
+    expect(names().filter((n) => n === 'PUT /community/draft')).toHaveLength(1)
+    await content(w).setValue('写到一半，又多一句')
+    w.unmount()
+    await flushPromises()
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => (c.body as { content: string }).content)).toEqual(['写到一半', '写到一半，又多一句'])
+  })
+
+  it('sends nothing for a signed-out account or a form without text', async () => {
+    const w = await open()
+    await content(w).setValue('别人的字')
+    w.unmount()
+    const blank = await open()
+    useUserStore().token = 't'
+    await tagField(blank).setValue('标签')
+    await tagField(blank).trigger('keydown', { key: 'Enter' })
+    blank.unmount()
+    await flushPromises()
+    expect(names()).not.toContain('PUT /community/draft')
+  })
+
+  it('takes the hardware back as its close request while shown, and leaves it alone when hidden', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false)
+    const w = await open()
+    await content(w).setValue('写了一半')
+    expect(runBackHandlers()).toBe(true)
+    expect(confirm).toHaveBeenCalledWith('尚未发布的帖子内容将会作为草稿保存，确定关闭吗？')
+    expect(w.emitted('close')).toBeUndefined()
+    await w.setProps({ show: false })
+    expect(runBackHandlers()).toBe(false)
+    w.unmount()
+    expect(runBackHandlers()).toBe(false)
   })
 })
 

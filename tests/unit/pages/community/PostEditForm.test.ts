@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import apiClient from '@/api/client'
 import { ApiError } from '@/api/error'
 import PostEditForm from '@/pages/community/components/PostEditForm.vue'
+import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
 
 enableAutoUnmount(afterEach)
@@ -32,7 +33,25 @@ describe('post edit form', () => {
     await w.findAll('.post-edit__remove')[0]!.trigger('click')
     expect(w.findAll('.post-edit__tile img')).toHaveLength(1)
     expect(initial.images).toHaveLength(2)
+    // A change is not dropped unasked.
     await w.get('.post-edit__cancel').trigger('click')
+    await flushPromises()
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '放弃修改？' })
+    confirm.cancel()
+    await flushPromises()
+    expect(w.emitted('cancel')).toBeUndefined()
+    await w.get('.post-edit__cancel').trigger('click')
+    confirm.confirm()
+    await flushPromises()
+    expect(w.emitted('cancel')).toHaveLength(1)
+  })
+
+  it('cancels an untouched edit at once', async () => {
+    const w = mount(PostEditForm, { props: { initial: { title: 'T', content: 'C', images: images(1) }, saving: false } })
+    await w.get('.post-edit__cancel').trigger('click')
+    await flushPromises()
+    expect(useConfirmStore().show).toBe(false)
     expect(w.emitted('cancel')).toHaveLength(1)
   })
 

@@ -6,6 +6,7 @@ import * as upload from '@/api/upload'
 import { userApi } from '@/api/user'
 import * as crop from '@/pages/profile/avatarCrop'
 import ProfileEditor from '@/pages/profile/components/ProfileEditor.vue'
+import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
 
@@ -63,6 +64,31 @@ async function cropOnce(result: string, confirm = true) {
 }
 
 describe('ProfileEditor', () => {
+  it('closes an untouched editor at once, and asks before a changed name is dropped', async () => {
+    const w = await open()
+    const closeButton = () => document.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!
+    closeButton().click()
+    await flushPromises()
+    expect(w.emitted('close')).toHaveLength(1)
+
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await setName('晨星')
+    closeButton().click()
+    await flushPromises()
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '放弃修改？' })
+    confirm.cancel()
+    await flushPromises()
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(field().value).toBe('晨星')
+    closeButton().click()
+    await flushPromises()
+    confirm.confirm()
+    await flushPromises()
+    expect(w.emitted('close')).toHaveLength(2)
+  })
+
   it('opens with the stored name; an unchanged save sends nothing and closes silently', async () => {
     const w = await open()
     expect(field().value).toBe('星野')

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ApiError } from '@/api/error'
 import { templateApi } from '@/api/template'
 import { uploadAvatar } from '@/api/upload'
 import CreateTemplate from '@/pages/templates/CreateTemplate.vue'
+import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
 
@@ -55,7 +56,7 @@ async function mountAt(path: string) {
     ],
   })
   await router.push(path)
-  const wrapper = mount({ render: () => h(CreateTemplate) }, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -117,6 +118,7 @@ describe('saving', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const create = vi.spyOn(templateApi, 'create')
     create.mockImplementation(() => new Promise((_, reject) => setTimeout(() => reject(new ApiError(0, '请求超时，请检查网络连接', 'TIMEOUT')), 120000)))
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
     await mountAt('/creator/create')
     await fillValid()
     button('创建').click()
@@ -131,9 +133,12 @@ describe('saving', () => {
     expect(button('创建').disabled).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(router.currentRoute.value.path).toBe('/creator/create')
+    // The form may not have arrived: it goes along as a draft on the device, without a question.
     toast!.action!.onClick()
     await flushPromises()
+    expect(useConfirmStore().show).toBe(false)
     expect(router.currentRoute.value.path).toBe('/creator')
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))).toHaveLength(1)
     vi.useRealTimers()
   })
 
@@ -198,6 +203,31 @@ describe('edit mode', () => {
     expect(toasts()).toContain('success:模板已更新，可直接开聊')
   })
 
+  it('offers the device draft of this template only after it has loaded, over the loaded values', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    useUserStore().token = 't'
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
+    vi.spyOn(templateApi, 'detail').mockResolvedValue(env(TEMPLATE))
+    const first = await mountAt('/creator/edit/t1')
+    await type('角色的性格、说话风格与行为习惯', '外冷内热，改过了。')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))).toEqual(['formDraft:u1:template:t1'])
+    first.unmount()
+
+    const load = deferred<never>()
+    vi.mocked(templateApi.detail).mockReturnValue(load.promise)
+    await mountAt('/creator/edit/t1')
+    expect(useConfirmStore().show).toBe(false)
+    load.resolve(env(TEMPLATE))
+    await flushPromises()
+    expect(useConfirmStore()).toMatchObject({ show: true, title: '恢复未保存的内容？' })
+    useConfirmStore().confirm()
+    await flushPromises()
+    expect(field('角色的性格、说话风格与行为习惯').value).toBe('外冷内热，改过了。')
+    expect(field('如：温柔邻家学姐').value).toBe('青云宗大师兄')
+    vi.useRealTimers()
+  })
+
   it('leaves for the creator centre when the template cannot be loaded', async () => {
     vi.spyOn(templateApi, 'detail').mockRejectedValue(new ApiError(404, '模板不存在', null))
     await mountAt('/creator/edit/t9')
@@ -251,5 +281,94 @@ describe('avatar and import', () => {
     button('创建').click()
     await flushPromises()
     expect(toasts().at(-1)).toBe('error:请上传头像、标签最多添加10个')
+  })
+})
+
+describe('leaving with edits', () => {
+  const draftKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('formDraft:'))
+
+  async function signedInAt(path: string) {
+    useUserStore().token = 't'
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
+    return mountAt(path)
+  }
+
+  it('asks before any route change, stays on a refusal and leaves on consent', async () => {
+    await signedInAt('/creator')
+    await router.push('/creator/create')
+    await flushPromises()
+    await type('如：小樱', '灯守')
+    const going = router.push('/find')
+    await flushPromises()
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '放弃修改？', confirmText: '放弃', cancelText: '继续编辑' })
+    confirm.cancel()
+    await going
+    expect(router.currentRoute.value.path).toBe('/creator/create')
+    expect(field('如：小樱').value).toBe('灯守')
+
+    button('取消').click()
+    await flushPromises()
+    expect(confirm.show).toBe(true)
+    confirm.confirm()
+    await flushPromises()
+    expect(router.currentRoute.value.path).not.toBe('/creator/create')
+    // Discarded means gone: nothing is offered next time.
+    expect(draftKeys()).toEqual([])
+  })
+
+  it('leaves an untouched form without a question', async () => {
+    await signedInAt('/creator/create')
+    await router.push('/find')
+    await flushPromises()
+    expect(useConfirmStore().show).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/find')
+  })
+
+  it('keeps the edits on the device for this account, offers them back, and forgets them after a save', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const wrapper = await signedInAt('/creator/create')
+    await fillValid()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(draftKeys()).toEqual(['formDraft:u1:template:new'])
+    wrapper.unmount()
+
+    await mountAt('/creator/create')
+    const confirm = useConfirmStore()
+    expect(confirm).toMatchObject({ show: true, title: '恢复未保存的内容？' })
+    confirm.confirm()
+    await flushPromises()
+    expect(field('如：温柔邻家学姐').value).toBe('学姐')
+    expect(field('角色的性格、说话风格与行为习惯').value).toBe('温柔体贴，喜欢照顾身边的人。')
+
+    vi.spyOn(templateApi, 'create').mockResolvedValue(env(null))
+    button('创建').click()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/creator')
+    expect(confirm.show).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(draftKeys()).toEqual([])
+    vi.useRealTimers()
+  })
+
+  it('keeps no draft for another account, and drops one the user declined', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const wrapper = await signedInAt('/creator/create')
+    await type('如：小樱', '灯守')
+    await vi.advanceTimersByTimeAsync(600)
+    wrapper.unmount()
+
+    useUserStore().user = { userId: 'u2', nickname: '别人' } as never
+    const other = await mountAt('/creator/create')
+    expect(useConfirmStore().show).toBe(false)
+    other.unmount()
+
+    useUserStore().user = { userId: 'u1', nickname: '小明' } as never
+    await mountAt('/creator/create')
+    useConfirmStore().cancel()
+    await flushPromises()
+    expect(field('如：小樱').value).toBe('')
+    expect(draftKeys()).toEqual([])
+    vi.useRealTimers()
   })
 })
