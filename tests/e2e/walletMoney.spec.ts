@@ -69,8 +69,10 @@ test.describe('the balance after paying', () => {
     await dock(page).getByRole('button', { name: '去充值' }).click()
     const gate = page.getByRole('dialog', { name: '充值中心' })
     await expect(gate).toContainText('当前金币: 330.20')
-    // The dock follows the same figure.
+    // The dock follows the same figure, and the gate it opened no longer says coins are short.
     await expect(dock(page)).toHaveCount(0)
+    await expect(gate).toContainText('现在可以继续发送消息')
+    await expect(gate).not.toContainText('金币不足')
     await shoot(page, 'money-gate-fresh')
     await gate.getByRole('button', { name: /金币充值/ }).click()
     await expect(page.getByRole('dialog', { name: '金币充值' })).toContainText('当前余额 330.20 金币')

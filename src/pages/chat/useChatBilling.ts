@@ -15,6 +15,8 @@ export interface BillingBlock {
   reason: BillingReason
   /** The refused text, "" when there is none. */
   pendingContent: string
+  /** Opened by the dock's own reading of the balance rather than a refusal of the service. */
+  fromDock?: true
 }
 
 /** Below this many gold coins a user without an active membership is told to recharge. */
@@ -78,9 +80,9 @@ export function useChatBilling(conversationId: MaybeRefOrGetter<string>): ChatBi
   const block = ref<BillingBlock | null>(null)
   const pendingContent = ref('')
 
-  function open(reason: BillingReason, text: string) {
+  function open(reason: BillingReason, text: string, fromDock?: true) {
     // A new record every time, so two refusals in a row open the gate twice.
-    block.value = { reason, pendingContent: text }
+    block.value = { reason, pendingContent: text, fromDock }
     pendingContent.value = text
   }
 
@@ -91,7 +93,7 @@ export function useChatBilling(conversationId: MaybeRefOrGetter<string>): ChatBi
   }
 
   function handleBillingAction() {
-    if (billingStatus.value === 'insufficient_coins') open('insufficient_coins', '')
+    if (billingStatus.value === 'insufficient_coins') open('insufficient_coins', '', true)
   }
 
   async function resendPending(): Promise<ReplyResult | null> {

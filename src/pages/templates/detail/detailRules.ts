@@ -1,6 +1,7 @@
 // What the template detail screen shows, from the template and the page state. No Vue here.
 
 import type { Template, UserRef } from '@/api/types'
+import { cardInitial } from '@/services/cardInitial'
 import { formatAmount } from '@/services/format'
 
 /** A reference field as the service sends it: a user summary, or a bare id from older records. */
@@ -101,7 +102,7 @@ export function commentAuthor(value: UserRef | string | null | undefined): { nam
   const nickname = ref?.nickname ?? ''
   return {
     name: nickname || '用户',
-    initial: nickname ? Array.from(nickname)[0] ?? 'U' : 'U',
+    initial: cardInitial(nickname, 'U'),
     avatar: ref?.avatar ?? '',
   }
 }

@@ -128,6 +128,34 @@ describe('BillingGate', () => {
     expect(dialogTitled('充值中心')!.textContent).toContain('当前金币: 330.20')
   })
 
+  // The dock's bar is the store's reading and gives way to the fresh figure; a refusal is the
+  // service's word and stands.
+  it.each([
+    ['the dock, fresh figure covers a message', true, { goldCoins: 330.2 }, false, '现在可以继续发送消息'],
+    ['the dock, membership active meanwhile', true, { goldCoins: 0 }, true, '现在可以继续发送消息'],
+    ['the dock, fresh figure still short', true, { goldCoins: 0.3 }, false, '金币不足，无法发送消息'],
+    ['a refusal, fresh figure covers a message', undefined, { goldCoins: 330.2 }, false, '金币不足，无法发送消息'],
+  ] as const)('opened by %s', async (_, fromDock, balance, member, headline) => {
+    useUserStore().balance.goldCoins = 0.2
+    let land = () => {}
+    vi.mocked(userApi.getBalance).mockImplementation(
+      () => new Promise((resolve) => (land = () => resolve(envelope(balance) as never))),
+    )
+    await mountGate({ reason: 'insufficient_coins', pendingContent: '', fromDock })
+    await flushPromises()
+    // Until the fresh figure lands the gate says what the dock said.
+    expect(dialogTitled('充值中心')!.textContent).toContain('金币不足，无法发送消息')
+    if (member) useUserStore().subscription = { isActive: true, type: 'monthly', expiresAt: null }
+    land()
+    await flushPromises()
+    const gate = dialogTitled('充值中心')!
+    expect(gate.querySelector('.gate__headline')!.textContent).toBe(headline)
+    expect(gate.textContent!.includes('请充值金币')).toBe(headline !== '现在可以继续发送消息')
+    // Either way the two ways to buy stay offered.
+    buttonWith(gate, '金币充值')
+    buttonWith(gate, '金币订阅')
+  })
+
   it('"金币订阅" refreshes balance and subscription, then offers only the three plan types', async () => {
     await mountGate({ reason: 'subscription_expired', pendingContent: '' })
     await flushPromises()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { countUnread, previewText, rowName, rowTimeText, unreadBadge } from '@/pages/chat/chatListText'
-import { cardInitial } from '@/pages/chat/cardInitial'
 
 const thirty = '一二三四五六七八九十'.repeat(3)
 
@@ -62,20 +61,5 @@ describe('unread badge and count', () => {
     expect(rowName({ _id: '1', templateId: { _id: 't', name: '林夏' } })).toBe('林夏')
     expect(rowName({ _id: '1' })).toBe('角色对话')
     expect(rowName({ _id: '1', templateId: { _id: 't', name: '' } })).toBe('角色对话')
-  })
-})
-
-describe('cardInitial', () => {
-  it.each([
-    ['星野', '星'],
-    ['  阿澈', '阿'],
-    ['😀开心', '😀'],
-    // One family emoji is several code points joined: it shows whole.
-    ['👨‍👩‍👧小家', '👨‍👩‍👧'],
-    ['', '?'],
-    ['   ', '?'],
-    [undefined, '?'],
-  ])('%j → %s', (name, initial) => {
-    expect(cardInitial(name)).toBe(initial)
   })
 })

@@ -109,7 +109,7 @@ describe('dock bar action', () => {
   it('opens the coin gate without refused text while coins are short', () => {
     const { block, handleBillingAction, pendingContent } = useChatBilling('c1')
     handleBillingAction()
-    expect(block.value).toEqual({ reason: 'insufficient_coins', pendingContent: '' })
+    expect(block.value).toEqual({ reason: 'insufficient_coins', pendingContent: '', fromDock: true })
     expect(pendingContent.value).toBe('')
   })
 

@@ -1,4 +1,4 @@
-// A character card without a picture shows the first character of its name.
+// An avatar without a picture shows the first character of its name.
 
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null
