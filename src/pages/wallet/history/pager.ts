@@ -2,6 +2,7 @@
 // Plain state and actions; the screen wraps the state in `reactive` and renders it.
 import type { HistoryPage, HistoryRecord } from '@/api/walletTypes'
 import type { HistoryKind } from './groups'
+import { readRows } from '@/api/rows'
 
 export const HISTORY_PAGE_SIZE = 20
 
@@ -48,7 +49,7 @@ export function createHistoryState(): HistoryState {
   return { tab: 'coin', archiveView: false, coin: kindState(true), diamond: kindState(false) }
 }
 
-const listOf = (page: HistoryPage | null | undefined) => (Array.isArray(page?.list) ? page.list : [])
+const listOf = (page: HistoryPage | null | undefined) => readRows(page?.list)
 const cursorOf = (page: HistoryPage | null | undefined) =>
   typeof page?.nextLastId === 'string' && page.nextLastId !== '' ? page.nextLastId : null
 
