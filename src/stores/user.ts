@@ -56,6 +56,10 @@ export const useUserStore = defineStore('user', {
     token: getStoredToken(),
     cookieAuthed: false,
     balance: defaultBalance(),
+    // Whether the figures came from the service, and whether getting them failed before they did:
+    // the defaults must not read as a balance of zero.
+    balanceLoaded: false,
+    balanceFailed: false,
     subscription: defaultSubscription(),
     coinSubscription: defaultCoinSubscription(),
     billingMode: 'coin' as BillingMode,
@@ -70,6 +74,8 @@ export const useUserStore = defineStore('user', {
     isActiveSubscription: (state): boolean => state.subscription.isActive === true,
     interests: (state): string[] => (Array.isArray(state.user?.interests) ? state.user.interests : []),
     isAdmin: (state): boolean => state.user?.role === 'admin',
+    /** The first balance load failed: the screens show the figures as unknown, with a retry. */
+    balanceUnknown: (state): boolean => !state.balanceLoaded && state.balanceFailed,
   },
 
   actions: {
@@ -146,9 +152,16 @@ export const useUserStore = defineStore('user', {
     async fetchBalance() {
       try {
         const { data } = await userApi.getBalance()
-        if (isRecord(data)) this.balance = { ...defaultBalance(), ...data }
+        if (isRecord(data)) {
+          this.balance = { ...defaultBalance(), ...data }
+          this.balanceLoaded = true
+          this.balanceFailed = false
+        } else if (!this.balanceLoaded) {
+          this.balanceFailed = true
+        }
       } catch {
-        // The previous figures stay.
+        // The previous figures stay; without any, they are unknown rather than zero.
+        if (!this.balanceLoaded) this.balanceFailed = true
       }
     },
 
@@ -191,6 +204,8 @@ export const useUserStore = defineStore('user', {
       this.token = ''
       this.cookieAuthed = false
       this.balance = { ...defaultBalance(), userCharacterSlots: 3 }
+      this.balanceLoaded = false
+      this.balanceFailed = false
       this.subscription = defaultSubscription()
       this.coinSubscription = defaultCoinSubscription()
       lastingStorage.remove(TOKEN_KEY)
