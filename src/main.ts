@@ -10,8 +10,12 @@ import { useToast } from '@/services/toast'
 import { useConfirmStore, type ConfirmOptions } from '@/stores/confirm'
 import router from '@/app/router'
 import { installSessionHooks } from '@/app/sessionHooks'
+import { dropUnsendableToken } from '@/app/storedToken'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
+
+// Before the session store, the guard or any call reads it.
+dropUnsendableToken()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test'
-import { USER_PHONE, mintToken, quietService, resetService, storeToken } from './support'
+import { USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
 
 // A balance that never loaded reads as unknown, with a retry, on the wallet and the "my" page;
-// never as "0.00 / 0", which would read as money gone.
+// never as "0.00 / 0", which would read as money gone. And a stored token that no request could
+// carry is dropped at start like a refused one.
 
 test.beforeEach(async ({ request }) => {
   await resetService(request)
@@ -30,3 +31,14 @@ for (const screen of [
     await expect(screen.figures(page).first()).toContainText(/\d+\.\d\d/)
   })
 }
+
+test('a stored token no request could carry is dropped at start: the account pages open "Login"', async ({ page, request }) => {
+  await storeToken(page, 'x'.repeat(200_000))
+  await clearLog(request)
+  await page.goto('/my')
+  await expect(page).toHaveURL(/\/login/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  const signed = (await requestLog(request)).filter((e) => e.headers.authorization !== undefined)
+  expect(signed).toEqual([])
+  await expect(page.getByText('网络错误')).toHaveCount(0)
+})
