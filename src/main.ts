@@ -11,8 +11,12 @@ import { accountResetPlugin } from '@/stores/accountReset'
 import { useConfirmStore, type ConfirmOptions } from '@/stores/confirm'
 import router from '@/app/router'
 import { installSessionHooks } from '@/app/sessionHooks'
+import { dropUnsendableToken } from '@/app/storedToken'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
+
+// Before the session store, the guard or any call reads it.
+dropUnsendableToken()
 
 const app = createApp(App)
 const pinia = createPinia()

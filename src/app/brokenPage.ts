@@ -11,6 +11,14 @@ export function breaksPageTree(info: string): boolean {
   return TREE_BREAKING.has(info) || PRODUCTION_CODE.test(info)
 }
 
+const RENDER_FAILING = new Set(['render function', 'setup function'])
+const PRODUCTION_RENDER_CODE = /#runtime-(0|1)$/
+
+/** A page whose setup or drawing threw: the framework leaves it blank, so the shell shows a failure instead. */
+export function failsPageRender(info: string): boolean {
+  return RENDER_FAILING.has(info) || PRODUCTION_RENDER_CODE.test(info)
+}
+
 export function reloadApp(): void {
   window.location.reload()
 }

@@ -2,19 +2,26 @@
 
 type NumericInput = number | string | null | undefined
 
+/** The number a service field holds: a number or a numeric text; anything else (a flag, a record) is none. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return Number(value)
+  return Number.NaN
+}
+
 /** Gold coins: two decimals. toFixed rounds by the exact binary value, a half away from zero. */
 export function formatAmount(value: NumericInput): string {
-  if (value === null || value === undefined) return '0.00'
-  const n = Number(value)
+  const n = numberOf(value)
   // A value that is no number would otherwise show as "NaN".
   if (!Number.isFinite(n)) return '0.00'
+  // From 1e21 on toFixed writes "1.2e+25"; such a double is whole, so plain digits without grouping do.
+  if (Math.abs(n) >= 1e21) return `${n.toLocaleString('en-US', { useGrouping: false })}.00`
   return n.toFixed(2)
 }
 
-/** Counts and diamonds: the device's digit grouping, at most three decimals. */
+/** Counts and diamonds: the device's digit grouping, at most three decimals, large values in full digits. */
 export function formatCount(value: NumericInput, locale?: string): string {
-  if (value === null || value === undefined) return '0'
-  const n = Number(value)
+  const n = numberOf(value)
   if (!Number.isFinite(n)) return '0'
   return n.toLocaleString(locale, { maximumFractionDigits: 3 })
 }

@@ -6,6 +6,7 @@ import type { Template, TemplateFilters } from '@/api/types'
 import { useUserStore } from '@/stores/user'
 import { createResetThrottle } from './template/resetThrottle'
 import { createResultCache, RESULT_CACHE_MS } from './template/resultCache'
+import { readRows } from '@/api/rows'
 
 // Template data that several screens share: the discovery feed with its filters and paging, the
 // today-hot list, the template last opened and the creator's own list. Lives for the run; what
@@ -34,7 +35,7 @@ function unseen(held: readonly Template[], incoming: readonly Template[]): Templ
 }
 
 function listOf(value: unknown): Template[] {
-  return Array.isArray(value) ? (value as Template[]) : []
+  return readRows<Template>(value)
 }
 
 const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)

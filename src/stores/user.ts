@@ -72,6 +72,10 @@ export const useUserStore = defineStore('user', {
     token: getStoredToken(),
     cookieAuthed: false,
     balance: defaultBalance(),
+    // Whether the figures came from the service, and whether getting them failed before they did:
+    // the defaults must not read as a balance of zero.
+    balanceLoaded: false,
+    balanceFailed: false,
     subscription: defaultSubscription(),
     coinSubscription: defaultCoinSubscription(),
     billingMode: 'coin' as BillingMode,
@@ -86,6 +90,8 @@ export const useUserStore = defineStore('user', {
     isActiveSubscription: (state): boolean => state.subscription.isActive === true,
     interests: (state): string[] => (Array.isArray(state.user?.interests) ? state.user.interests : []),
     isAdmin: (state): boolean => state.user?.role === 'admin',
+    /** The first balance load failed: the screens show the figures as unknown, with a retry. */
+    balanceUnknown: (state): boolean => !state.balanceLoaded && state.balanceFailed,
   },
 
   actions: {
@@ -176,10 +182,17 @@ export const useUserStore = defineStore('user', {
         const { data } = await userApi.getBalance()
         // The 1 slot of the creation value stands for "not loaded yet"; a loaded balance that leaves the
         // slots out has the three everyone gets.
-        const base: Balance = { ...defaultBalance(), userCharacterSlots: 3 }
-        if (seq === asked.balance && isRecord(data)) this.balance = { ...base, ...data }
+        if (seq !== asked.balance) return
+        if (isRecord(data)) {
+          this.balance = { ...signedOutBalance(), ...data }
+          this.balanceLoaded = true
+          this.balanceFailed = false
+        } else if (!this.balanceLoaded) {
+          this.balanceFailed = true
+        }
       } catch {
-        // The previous figures stay.
+        // The previous figures stay; without any, they are unknown rather than zero.
+        if (seq === asked.balance && !this.balanceLoaded) this.balanceFailed = true
       }
     },
 
@@ -226,6 +239,8 @@ export const useUserStore = defineStore('user', {
     /** The figures of the account that was signed in; also when another account's session starts. */
     forgetAccount() {
       this.balance = signedOutBalance()
+      this.balanceLoaded = false
+      this.balanceFailed = false
       this.subscription = defaultSubscription()
       this.coinSubscription = defaultCoinSubscription()
     },

@@ -39,7 +39,7 @@ test.describe('creator centre', () => {
     await expect(card(page, '退婚的表小姐')).toContainText('简介含有站外引流信息，请修改后重新提交。')
     const tiles = page.getByRole('region', { name: '创作数据' })
     await expect(tiles).toContainText('上架模板')
-    await expect(tiles).toContainText('5600')
+    await expect(tiles).toContainText('5,600')
     await expect(tiles).toContainText('≈ ¥56.00')
 
     // Editing goes to the editor by its route.
@@ -100,7 +100,7 @@ test.describe('creator centre', () => {
     const posts = (await requestLog(request)).filter((e) => e.method === 'POST' && e.url === '/api/v1/user/withdraw')
     expect(posts).toHaveLength(1)
     expect(posts[0]!.body).toEqual({ diamonds: 1000, withdrawAddress: 'mobai@example.com' })
-    await expect(page.getByRole('region', { name: '钻石余额' })).toContainText('4600')
+    await expect(page.getByRole('region', { name: '钻石余额' })).toContainText('4,600')
 
     await page.getByRole('button', { name: '提现（最低1000钻石）' }).click()
     const records = page.getByRole('dialog', { name: '申请提现' }).getByRole('region', { name: '提现记录' })

@@ -221,6 +221,39 @@ test.describe('character card import', () => {
     await expect(field(page, '如：小樱')).toHaveValue('雪')
   })
 
+  test('a card with a 3-million-character description fills the form without freezing it; the save refuses it', async ({ page, request }) => {
+    await signIn(page, request, ADMIN_PHONE)
+    await page.goto('/creator/create')
+    const card = { name: '长', description: '很长的描述。'.repeat(500_000) }
+    const buffer = Buffer.from(JSON.stringify(card))
+    await page.getByTestId('card-input').setInputFiles({ name: 'long.json', mimeType: 'application/json', buffer })
+    // Long tasks from here on: the handing over of the file itself is the test tool's work.
+    await page.evaluate(() => {
+      const longest = { ms: 0 }
+      ;(window as unknown as { __longest: typeof longest }).__longest = longest
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration)
+      }).observe({ type: 'longtask' })
+    })
+    await expect(page.getByText('模板导入成功', { exact: true })).toBeVisible()
+    await expect(field(page, '如：小樱')).toHaveValue('长')
+    // The counters follow 300 ms later.
+    await page.waitForTimeout(600)
+    await field(page, '如：温柔邻家学姐').fill('仍然可以输入')
+    const longest = await page.evaluate(() => (window as unknown as { __longest: { ms: number } }).__longest.ms)
+    expect(longest).toBeLessThan(250)
+    const personality = await field(page, '角色的性格、说话风格与行为习惯').inputValue()
+    expect(personality.startsWith('很长的描述。很长的描述。')).toBe(true)
+    expect(personality.length).toBeLessThan(20_000)
+
+    await page.getByText('女性', { exact: true }).click()
+    await page.getByText('全性向', { exact: true }).click()
+    await clearLog(request)
+    await page.getByRole('button', { name: '创建', exact: true }).click()
+    await expect(page.getByText(/人物设定不能超过 2048 token/).first()).toBeVisible()
+    expect((await requestLog(request)).filter((e) => e.method === 'POST' && e.url === '/api/v1/templates')).toEqual([])
+  })
+
   test('a zlib bomb shows an error and the page stays responsive', async ({ page, request }) => {
     await signIn(page, request, ADMIN_PHONE)
     await page.goto('/creator/create')

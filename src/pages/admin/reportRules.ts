@@ -1,5 +1,6 @@
 // The report review's filters, time texts, dialog texts and its paged list. No Vue here.
 import type { ReportCounts, ReportDecision, ReportPage, TemplateReport } from '@/api/adminReports'
+import { readRows } from '@/api/rows'
 
 export const REPORT_PAGE_SIZE = 20
 export const NOTE_MAX = 200
@@ -124,7 +125,7 @@ export class ReportList {
     try {
       const data = await this.fetch(listQuery(s.filter, page))
       if (seq !== this.seq) return
-      const incoming = Array.isArray(data?.list) ? data.list : []
+      const incoming = readRows(data?.list)
       s.list = page === 1 ? incoming : [...s.list, ...incoming]
       // The page moves only once its load has succeeded, so a failed "加载更多" asks for it again.
       s.page = page

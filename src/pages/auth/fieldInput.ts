@@ -1,4 +1,4 @@
-// What the sign-in fields do with each keystroke and with Enter.
+// What the sign-in fields do with each keystroke.
 
 /**
  * The typed text after `clean`. When cleaning changed it, the element gets the result at once,
@@ -9,9 +9,4 @@ export function cleanedValue(e: Event, clean?: (text: string) => string): string
   const value = clean ? clean(el.value) : el.value
   if (el.value !== value) el.value = value
   return value
-}
-
-/** Enter submits, except the Enter that ends an IME composition: that one picks a word. */
-export function isSubmitKey(e: KeyboardEvent): boolean {
-  return e.key === 'Enter' && !e.isComposing
 }

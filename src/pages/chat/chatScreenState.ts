@@ -21,7 +21,9 @@ export interface ConnectionStatus {
 export const STATUS_GREEN = 'var(--color-success)'
 export const STATUS_GREY = 'var(--color-text-muted)'
 
-export function connectionStatus(messages: readonly ChatMessage[], isStreaming: boolean): ConnectionStatus {
+export function connectionStatus(messages: readonly ChatMessage[], isStreaming: boolean, online = true): ConnectionStatus {
+  // Offline nothing is connected or on its way, whatever the messages say.
+  if (!online) return { text: '未连接', color: STATUS_GREY }
   if (isStreaming) {
     const last = messages[messages.length - 1]
     const thinking = last?.role === 'assistant' && last.content === ''

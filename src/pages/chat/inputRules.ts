@@ -2,6 +2,7 @@
 // drafts per conversation and where a quick symbol goes.
 import type { KeyValueStore } from '@/platform/storage'
 import { caretOffsetOf, type QuickSymbol } from './quickSymbols'
+import { isSubmitEnter } from '@/services/enterKey'
 
 /** Lengths count UTF-16 units: a character outside the basic plane counts 2. */
 export const MAX_INPUT_UNITS = 512
@@ -21,20 +22,8 @@ export function capText(text: string, max: number = MAX_INPUT_UNITS): string {
   return text.slice(0, end)
 }
 
-export interface EnterKeyLike {
-  key: string
-  isComposing?: boolean
-  keyCode?: number
-}
-
-/** 229 is what browsers report for keys an input method is still handling. */
-const IME_KEY_CODE = 229
-
 /** Whether a key press should send: Enter with any modifiers, unless an input method is composing. */
-export function isSendKey(event: EnterKeyLike): boolean {
-  if (event.key !== 'Enter') return false
-  return event.isComposing !== true && event.keyCode !== IME_KEY_CODE
-}
+export const isSendKey = isSubmitEnter
 
 export function draftKey(conversationId: string): string {
   return DRAFT_KEY_PREFIX + conversationId

@@ -1,3 +1,4 @@
+import { readRows } from '@/api/rows'
 import type { ConversationSummary, MemoryFact, StorylineEvent, StorylineItem } from '@/api/chatTypes'
 
 // What the AI memory screen derives from a conversation summary: the storyline columns, the fact
@@ -27,7 +28,7 @@ export interface MemoryView {
   roundCount: number
 }
 
-const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : [])
+const list = <T extends object>(value: T[] | undefined): T[] => readRows(value)
 
 export function factGroups(facts: MemoryFact[]): FactGroups {
   const groups = Object.fromEntries(FACT_KINDS.map((kind) => [kind, [] as FactValue[]])) as FactGroups

@@ -1,6 +1,7 @@
 import type { ApiEnvelope } from '@/api/client'
 import type { ChatMessage, MessagePage } from '@/api/chatTypes'
 import { INTERRUPTION_MARKER, isTempId } from '@/stores/chat'
+import { readRows } from '@/api/rows'
 
 // A row can keep its temporary id although the service saved it (a stopped or unfinished reply,
 // a reply that named no ids). Before such a row is deleted or resent, its saved copy is looked up
@@ -49,7 +50,7 @@ export async function firstSavedId(
     if (row._id && !isTempId(row._id)) return row._id
     if (saved === null) {
       const { data } = await read(conversationId, { limit: LOOKUP_LIMIT })
-      saved = Array.isArray(data?.messages) ? data.messages : []
+      saved = readRows(data?.messages)
     }
     const id = matchIn(saved, row, idsInWindow)
     if (id) return id

@@ -8,12 +8,13 @@ import { getReadNotificationIds, NOTIFICATION_READ_CHANGED_EVENT } from '@/servi
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
 import { countUnread } from './chatListText'
+import { readRows } from '@/api/rows'
 
 // What the conversation list shows, loaded in four parallel parts. Each part is decorative to the
 // others: a failed one keeps what it showed and says nothing.
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
+function listOf<T extends object>(value: unknown): T[] {
+  return readRows<T>(value)
 }
 
 export function useChatListLoad() {

@@ -6,6 +6,7 @@ import { useToast } from '@/services/toast'
 import { useUserStore } from '@/stores/user'
 import { cannotAfford, coinsAfterPurchase, findPlan, purchaseQuestion, RECOMMENDED_PLAN, selectedPrice } from './memoryPlan'
 import { failureMessage } from '@/services/failureMessage'
+import { readRows } from '@/api/rows'
 
 // The enhanced-memory plan of chat settings. Coins shown here are the figures the check and the
 // purchase report, kept on the user record; no balance is fetched.
@@ -37,7 +38,7 @@ export function useMemoryPlan() {
       if (run !== checkRun) return
       const reply = data ?? ({} as Partial<typeof data>)
       active.value = reply.active === true
-      plans.value = Array.isArray(reply.plans) ? reply.plans : []
+      plans.value = readRows(reply.plans)
       if (user.user) {
         user.user.goldCoins = reply.goldCoins
         user.user.memoryNoteExpiry = reply.expiry

@@ -91,7 +91,3 @@ export function insertMention(text: string, mention: MentionQuery, nickname: str
   return { text: text.slice(0, mention.start) + inserted + text.slice(end), caret: mention.start + inserted.length }
 }
 
-/** Enter, except the one with which an input method picks a word (229 is its key code). */
-export function isPlainEnter(event: { key: string; isComposing?: boolean; keyCode?: number }): boolean {
-  return event.key === 'Enter' && event.isComposing !== true && event.keyCode !== 229
-}

@@ -1,6 +1,7 @@
 // What the "my" page shows from the account's figures, and where its app download leads.
 import type { AppRelease, Balance, CoinSubscription } from '@/api/types'
 import { coinPlanLabel } from '@/pages/wallet/coinPlans'
+import { formatCount } from '@/services/format'
 import { externalHref } from '@/services/openExternal'
 
 export function subscriptionTileLabel(sub: Pick<CoinSubscription, 'type'> | null | undefined): string {
@@ -11,12 +12,12 @@ export function subscriptionTileLabel(sub: Pick<CoinSubscription, 'type'> | null
 
 /** "(owned/slots)" of the template slots. */
 export function templateSlotFigures(balance: Partial<Balance>): string {
-  return `(${balance.ownedTemplateCount || 0}/${balance.templateSlots ?? 0})`
+  return `(${formatCount(balance.ownedTemplateCount)}/${formatCount(balance.templateSlots)})`
 }
 
 /** "(count/slots)" of the character cards; a balance without slots counts the three everyone has. */
 export function characterSlotFigures(balance: Partial<Balance>): string {
-  return `(${balance.userCharacterCount || 0}/${balance.userCharacterSlots || 3})`
+  return `(${formatCount(balance.userCharacterCount)}/${formatCount(balance.userCharacterSlots || 3)})`
 }
 
 export type DeviceKind = 'android' | 'ios' | 'other'

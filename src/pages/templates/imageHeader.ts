@@ -48,13 +48,35 @@ function webpSize(b: Uint8Array): ImageSize | null {
   return null
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+// The sizes of the bitmap info headers that exist; anything else after "BM" is no bitmap.
+const BMP_INFO_SIZES = new Set([12, 40, 52, 56, 64, 108, 124])
+
+const isPng = (b: Uint8Array) => b.length >= 24 && PNG_SIGNATURE.every((v, i) => b[i] === v) && ascii(b, 12, 4) === 'IHDR'
+/**
+ * A GIF's signature, and after its screen descriptor and colour table the start of a real block
+ * (extension, image or end): text that merely begins with "GIF89a" is no picture and has no size.
+ */
+function isGif(b: Uint8Array): boolean {
+  if (b.length < 10) return false
+  const signature = ascii(b, 0, 6)
+  if (signature !== 'GIF87a' && signature !== 'GIF89a') return false
+  const flags = b[10]
+  // A head cut short of the descriptor has nothing more to check.
+  if (flags === undefined) return true
+  const colourTable = flags & 0x80 ? 3 * (1 << ((flags & 0x07) + 1)) : 0
+  const next = b[13 + colourTable]
+  return next === undefined || next === 0x21 || next === 0x2c || next === 0x3b
+}
+const isBmp = (b: Uint8Array) => b.length >= 26 && ascii(b, 0, 2) === 'BM' && BMP_INFO_SIZES.has(b[14]! | (b[15]! << 8)) && b[16] === 0 && b[17] === 0
+
 /** The declared size of a PNG, JPEG, GIF, WebP or BMP header; null for other or unreadable files. */
 export function declaredImageSize(b: Uint8Array): ImageSize | null {
-  if (b.length >= 24 && b[0] === 0x89 && ascii(b, 1, 3) === 'PNG') return { width: be32(b, 16), height: be32(b, 20) }
-  if (b.length >= 10 && ascii(b, 0, 4) === 'GIF8') return { width: le16(b, 6), height: le16(b, 8) }
-  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpegSize(b)
+  if (isPng(b)) return { width: be32(b, 16), height: be32(b, 20) }
+  if (isGif(b)) return { width: le16(b, 6), height: le16(b, 8) }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return jpegSize(b)
   if (b.length >= 16 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return webpSize(b)
-  if (b.length >= 26 && ascii(b, 0, 2) === 'BM') {
+  if (isBmp(b)) {
     const view = new DataView(b.buffer, b.byteOffset, b.byteLength)
     return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) }
   }

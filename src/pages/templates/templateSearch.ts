@@ -3,6 +3,7 @@ import { ApiError } from '@/api/client'
 import { templateApi } from '@/api/template'
 import { templateListQuery } from '@/api/templateQuery'
 import type { Template } from '@/api/types'
+import { readRows } from '@/api/rows'
 
 // The search screen's results and paging. Every search with reset, and every blanking of the box,
 // makes the replies of earlier requests stale: a stale reply or failure changes nothing at all.
@@ -58,7 +59,7 @@ export function createTemplateSearch(text: () => string, filters: () => SearchFi
       if (mine !== seq) return
       total.value = numberOf(data.total)
       pageCount.value = numberOf(data.totalPages)
-      const incoming = Array.isArray(data.templates) ? data.templates : []
+      const incoming = readRows(data.templates)
       if (reset) {
         results.value = incoming
       } else {

@@ -1,6 +1,7 @@
 // The "提现明细" list and the pending check: plain state and actions, wrapped in `reactive` by the screen.
 import type { Withdrawal, WithdrawalPage } from '@/api/walletTypes'
 import { PENDING_CHECK_LIMIT, WITHDRAWAL_PAGE_SIZE, pendingOf } from './withdrawalRules'
+import { readRows } from '@/api/rows'
 
 export interface WithdrawalState {
   list: Withdrawal[]
@@ -17,7 +18,7 @@ export function createWithdrawalState(): WithdrawalState {
   return { list: [], page: 1, pages: 1, loading: true, loadingMore: false, pending: [] }
 }
 
-const recordsOf = (data: WithdrawalPage | null | undefined) => (Array.isArray(data?.withdrawals) ? data.withdrawals : [])
+const recordsOf = (data: WithdrawalPage | null | undefined) => readRows(data?.withdrawals)
 
 export class WithdrawalHistory {
   // A first page starts a new generation; a further page of an older one is dropped.

@@ -1,5 +1,6 @@
 // The withdrawal rules every withdrawal dialog follows (the wallet's and the creator centre's).
 import type { Withdrawal, WithdrawalStatus } from '@/api/walletTypes'
+import { formatAmount } from '@/services/format'
 
 export const MIN_WITHDRAW_DIAMONDS = 1000
 export const DIAMONDS_PER_YUAN = 100
@@ -10,7 +11,7 @@ const numberOr0 = (n: number | null | undefined) => (Number.isFinite(n) ? Number
 
 /** Yuan for a number of diamonds, two decimals: 1234 gives "12.34". */
 export function diamondsToYuan(diamonds: number | null | undefined): string {
-  return (numberOr0(diamonds) / DIAMONDS_PER_YUAN).toFixed(2)
+  return formatAmount(numberOr0(diamonds) / DIAMONDS_PER_YUAN)
 }
 
 /** The amount field read as a number: 0 when empty. */

@@ -11,6 +11,7 @@ import {
   prependOlder,
 } from './messageWindow'
 import { CHAT_MODEL_KEY, type ChatState } from './state'
+import { readRows } from '@/api/rows'
 
 // Loading conversations and their message windows; the conversation-level actions of the store.
 
@@ -62,7 +63,7 @@ export async function startConversation(
 
 export async function fetchConversations(s: ChatState): Promise<void> {
   const { data } = await chatApi.listConversations()
-  s.conversations = Array.isArray(data) ? data : []
+  s.conversations = readRows(data)
 }
 
 export async function fetchConversationLatest(s: ChatState, conversationId: string): Promise<void> {

@@ -35,6 +35,7 @@ import {
 } from './replyErrors'
 import type { ChatState } from './state'
 import { createTypingReveal, type TypingReveal } from './typingReveal'
+import { readRows } from '@/api/rows'
 
 // Every assistant reply goes through here: local rows with temporary ids, the request (streamed
 // for subscribers, whole otherwise), the typing reveal, and setting the rows right at the end.
@@ -275,7 +276,7 @@ function failAssistant(s: ChatState, baseId: string): string {
 async function selfHealUserMessageId(s: ChatState, conversationId: string, localId: string, text: string): Promise<void> {
   try {
     const { data } = await chatApi.getMessages(conversationId, { limit: SELF_HEAL_LIMIT })
-    const rows = Array.isArray(data?.messages) ? data.messages : []
+    const rows = readRows(data?.messages)
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i]
       if (!row || row.role !== 'user' || row.content !== text || isTempId(row._id) || !idText(row._id)) continue

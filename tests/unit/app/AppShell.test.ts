@@ -41,6 +41,15 @@ const ClickFailPage = defineComponent({
       })
   },
 })
+// A page that draws a reply row that is not a record, until the row is mended.
+const rowBroken = ref(true)
+let drawFailCreated = 0
+const DrawFailPage = defineComponent({
+  setup() {
+    drawFailCreated++
+    return () => h('main', { class: 'page' }, (rowBroken.value ? (null as unknown as { name: string }) : { name: 'ok' }).name)
+  },
+})
 const Page = defineComponent({
   setup() {
     created++
@@ -70,6 +79,7 @@ beforeEach(() => {
       { path: '/unflagged', component: Page },
       { path: '/breaking', component: BreakingPage },
       { path: '/click-fail', component: ClickFailPage },
+      { path: '/draw-fail', component: DrawFailPage },
     ],
   })
 })
@@ -176,6 +186,40 @@ describe('AppShell', () => {
       await router.push('/chats')
       await flushPromises()
       expect(reloadApp).toHaveBeenCalledTimes(1)
+    })
+
+    it('shows 加载失败 with a back button and 重试 for a page that fails to draw, never a blank', async () => {
+      rowBroken.value = true
+      drawFailCreated = 0
+      const w = await mountShell('/find')
+      w.vm.$.appContext.config.errorHandler = () => {}
+      await router.push('/draw-fail')
+      await flushPromises()
+      expect(w.find('.page-failed').exists()).toBe(true)
+      expect(w.get('.page-failed').text()).toContain('加载失败')
+      expect(w.find('.page-failed [aria-label="返回"]').exists()).toBe(true)
+
+      rowBroken.value = false
+      const before = drawFailCreated
+      await w.get('.page-failed .empty-state__button').trigger('click')
+      await flushPromises()
+      expect(drawFailCreated).toBe(before + 1)
+      expect(w.find('.page-failed').exists()).toBe(false)
+      expect(w.get('.page').text()).toBe('ok')
+    })
+
+    it('forgets the failure once another page opens', async () => {
+      rowBroken.value = true
+      const w = await mountShell('/find')
+      w.vm.$.appContext.config.errorHandler = () => {}
+      await router.push('/draw-fail')
+      await flushPromises()
+      expect(w.find('.page-failed').exists()).toBe(true)
+      await router.push('/chats')
+      await flushPromises()
+      expect(w.find('.page-failed').exists()).toBe(false)
+      expect(w.get('.page').text()).toBe('/chats')
+      expect(reloadApp).not.toHaveBeenCalled()
     })
 
     it('leaves normally after an error that breaks nothing', async () => {

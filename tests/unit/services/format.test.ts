@@ -17,8 +17,15 @@ describe('formatAmount', () => {
     [1234567.891, '1234567.89'],
     ['abc', '0.00'],
     [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+    [1.2345678e25, '12345678000000000000000000.00'], // full digits, never "1.2345678e+25"
+    ['1e21', '1000000000000000000000.00'],
+    [-1e22, '-10000000000000000000000.00'],
+    [true, '0.00'],
+    [{ amount: 3 }, '0.00'],
+    [[5], '0.00'],
   ])('%o → %s', (value, text) => {
-    expect(formatAmount(value)).toBe(text)
+    expect(formatAmount(value as never)).toBe(text)
   })
 })
 
@@ -32,8 +39,14 @@ describe('formatCount', () => {
     [1234.56789, '1,234.568'],
     [-2500, '-2,500'],
     ['x', '0'],
+    [Number.NaN, '0'],
+    [Number.NEGATIVE_INFINITY, '0'],
+    [1.2345678e25, '12,345,678,000,000,000,000,000,000'],
+    ['5600', '5,600'],
+    [false, '0'],
+    [{}, '0'],
   ])('%o → %s in a Chinese locale', (value, text) => {
-    expect(formatCount(value, 'zh-CN')).toBe(text)
+    expect(formatCount(value as never, 'zh-CN')).toBe(text)
   })
 
   it('uses the device locale by default', () => {

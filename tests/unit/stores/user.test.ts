@@ -385,3 +385,29 @@ describe('a refused session opens Login', () => {
     expect(push).toHaveBeenCalledWith({ name: 'Login' })
   })
 })
+
+describe('balance known or unknown', () => {
+  it('reads as unknown only while no load has ever succeeded and one failed', async () => {
+    const replies: FakeReply[] = [{ status: 500 }, ok({ ...creationBalance, goldCoins: 7 }), { status: 502 }]
+    net.handle(() => replies.shift() ?? ok())
+    const store = useUserStore()
+    expect(store.balanceUnknown).toBe(false) // the first load has not answered yet
+
+    await store.fetchBalance()
+    expect(store.balanceUnknown).toBe(true)
+    expect(store.balance).toEqual(creationBalance)
+
+    await store.fetchBalance()
+    expect(store.balanceUnknown).toBe(false)
+    expect(store.balance.goldCoins).toBe(7)
+
+    // A later failure keeps the figures the service gave.
+    await store.fetchBalance()
+    expect(store.balanceUnknown).toBe(false)
+    expect(store.balance.goldCoins).toBe(7)
+
+    store.logout()
+    expect(store.balanceLoaded).toBe(false)
+    expect(store.balanceUnknown).toBe(false)
+  })
+})

@@ -8,6 +8,12 @@ import { CardFormatError, isRecord, type CardRecord } from './cardRecord'
 export const SUMMARY_LENGTH = 200
 export const MAX_CARD_TAGS = 50
 export const MAX_AVATAR_URL = 2048
+/**
+ * Where a card's personality and scenario are cut. No longer text passes the save's token limit
+ * (2048 tokens are at most 8192 ASCII units), so the save still refuses it, while the field never
+ * holds millions of characters: a text field lays out its whole text on every change.
+ */
+export const IMPORTED_TEXT_LIMIT = 16384
 
 export interface CardPatch {
   name: string
@@ -53,8 +59,16 @@ function text(card: CardRecord, key: string): string {
 }
 
 function cut(text: string, length: number): string {
-  const points = Array.from(text)
+  // Only the head is split into code points: a length in points is at most twice as many units.
+  const points = Array.from(text.slice(0, length * 2 + 2))
   return points.length > length ? `${points.slice(0, length).join('')}...` : text
+}
+
+/** The text within the import limit, never ending on half of a surrogate pair. */
+function capped(text: string): string {
+  if (text.length <= IMPORTED_TEXT_LIMIT) return text
+  const last = text.charCodeAt(IMPORTED_TEXT_LIMIT - 1)
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? IMPORTED_TEXT_LIMIT - 1 : IMPORTED_TEXT_LIMIT)
 }
 
 function tagText(card: CardRecord): string | undefined {
@@ -76,14 +90,14 @@ export function cardPatch(card: CardRecord, fileName = '', avatarAddress = ''): 
   const char = text(card, 'name') || text(card, 'janitor_character_name')
   const personality = text(card, 'personality')
   const description = text(card, 'description')
-  const source = personality || description
-  const summary = source ? cleanCardText(source) : cleanCardText(text(card, 'creator_notes'))
+  const source = capped(personality || description)
+  const summary = source ? cleanCardText(source) : cleanCardText(capped(text(card, 'creator_notes')))
   const patch: CardPatch = {
     name: fileName ? baseName(fileName) : char,
     char,
     personality: source,
     description: cut(summary, SUMMARY_LENGTH),
-    scenario: text(card, 'scenario'),
+    scenario: capped(text(card, 'scenario')),
     greeting: text(card, 'first_mes') || text(card, 'greeting'),
   }
   const avatar = avatarAddress || text(card, 'avatar')

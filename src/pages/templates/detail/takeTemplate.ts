@@ -3,6 +3,7 @@
 
 import type { SlotAssignResult, SlotCandidate } from '@/api/templateTypes'
 import { failureMessage } from '@/services/failureMessage'
+import { readRows } from '@/api/rows'
 
 export const FALLBACK_FAILURE = '操作失败'
 
@@ -48,7 +49,7 @@ export async function buy(calls: TakeCalls, templateId: string): Promise<BuyOutc
 }
 
 function candidatesOf(result: SlotAssignResult): SlotCandidate[] {
-  const list = Array.isArray(result.currentTemplates) ? result.currentTemplates : []
+  const list = readRows(result.currentTemplates)
   return list.filter((c) => isRecord(c) && typeof c._id === 'string' && c._id !== '')
 }
 

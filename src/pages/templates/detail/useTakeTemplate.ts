@@ -1,5 +1,5 @@
 import { computed, reactive, ref, type Ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { useRouter, type RouteLocationRaw } from 'vue-router'
 import { templateApi } from '@/api/template'
 import type { SlotAssignResult, SlotCandidate } from '@/api/templateTypes'
 import type { Template } from '@/api/types'
@@ -47,14 +47,26 @@ export function useTakeTemplate(state: TakeState) {
     dialog.open = true
   }
 
+  // Set once a step opens another screen: the busy flag then stays until this one is gone, so a tap
+  // in the moment before the route changes places nothing twice.
+  let leaving = false
+  async function leave(to: RouteLocationRaw) {
+    leaving = true
+    const failure = await router.push(to).catch(() => true)
+    if (failure && state.alive()) {
+      leaving = false
+      busy.value = false
+    }
+  }
+
   /** The outcome of placing without replacement. */
   function afterPlace(outcome: PlaceOutcome) {
-    if (outcome.kind === 'login') void router.push('/login')
+    if (outcome.kind === 'login') void leave('/login')
     else if (outcome.kind === 'failed') toast.error(outcome.message)
     else if (outcome.kind === 'choose') openChoice(outcome.candidates)
     else {
       toast.success('模板已放入模板位')
-      if (outcome.conversationId) void router.push({ name: 'Chat', params: { id: outcome.conversationId } })
+      if (outcome.conversationId) void leave({ name: 'Chat', params: { id: outcome.conversationId } })
     }
   }
 
@@ -65,7 +77,7 @@ export function useTakeTemplate(state: TakeState) {
     try {
       await step(id)
     } finally {
-      busy.value = false
+      if (!leaving) busy.value = false
     }
   }
 
@@ -85,7 +97,7 @@ export function useTakeTemplate(state: TakeState) {
       if (button.kind === 'buy') {
         const outcome = await buy(calls, id)
         if (!state.alive()) return
-        if (outcome.kind === 'login') return void router.push('/login')
+        if (outcome.kind === 'login') return void leave('/login')
         if (outcome.kind === 'failed') return void toast.error(outcome.message)
         toast.success('购买成功')
         state.bought.value = true
@@ -108,7 +120,7 @@ export function useTakeTemplate(state: TakeState) {
     void exclusive(async (id) => {
       const outcome = await place(calls, id, replaceId)
       if (!state.alive()) return
-      if (outcome.kind === 'login') return void router.push('/login')
+      if (outcome.kind === 'login') return void leave('/login')
       if (outcome.kind === 'failed') return void toast.error(outcome.message)
       if (outcome.kind === 'choose') {
         // Refused with the slots as they are now: the choice stays only while it is still offered.
@@ -119,7 +131,7 @@ export function useTakeTemplate(state: TakeState) {
       }
       dialog.open = false
       toast.success('模板已替换并放入模板位')
-      if (outcome.conversationId) void router.push({ name: 'Chat', params: { id: outcome.conversationId } })
+      if (outcome.conversationId) void leave({ name: 'Chat', params: { id: outcome.conversationId } })
     })
   }
 

@@ -4,6 +4,7 @@ import type { TemplateComment, TemplateCommentPage } from '@/api/templateTypes'
 import { failureMessage } from '@/services/failureMessage'
 import { useToast } from '@/services/toast'
 import { hasText } from './detailRules'
+import { readRows } from '@/api/rows'
 
 // The comments tab: one page at a time (the service's page size), and the box that writes one.
 
@@ -24,7 +25,7 @@ export function useTemplateComments(templateId: () => string | undefined, alive:
     try {
       const { data } = await templateApi.getComments<TemplateCommentPage>(id, { page })
       if (seq !== loadSeq || !alive()) return
-      list.value = Array.isArray(data?.comments) ? data.comments : []
+      list.value = readRows(data?.comments)
       state.total = num(data?.total, list.value.length)
       state.page = num(data?.currentPage, page)
       state.pages = num(data?.totalPages, 1)

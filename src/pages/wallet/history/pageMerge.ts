@@ -2,6 +2,7 @@
 // (`nextLastId`) or by number (`page`/`totalPages`); either way a row it sends twice is listed once,
 // and a reply that cannot lead further ends the list.
 import type { HistoryPage, HistoryRecord } from '@/api/walletTypes'
+import { readRows } from '@/api/rows'
 
 /** What to ask for the page after this one. */
 export interface NextPage {
@@ -15,7 +16,7 @@ export interface MergedPage {
   next: NextPage
 }
 
-const rowsOf = (reply: HistoryPage | null | undefined): HistoryRecord[] => (Array.isArray(reply?.list) ? reply.list : [])
+const rowsOf = (reply: HistoryPage | null | undefined): HistoryRecord[] => readRows(reply?.list)
 
 function nextOf(reply: HistoryPage | null | undefined): NextPage {
   if (typeof reply?.nextLastId === 'string' && reply.nextLastId !== '') return { lastId: reply.nextLastId, page: null }

@@ -253,6 +253,22 @@ describe('signing in', () => {
     expect(h.router.currentRoute.value.path).toBe('/find')
   })
 
+  it('the Enter that picks an input-method word sends no password sign-in', async () => {
+    const w = await open('/login')
+    await input(w, '手机号').setValue('13912345678')
+    await w.find('input[type="checkbox"]').setValue(true)
+    await button(w, '密码登录')!.trigger('click')
+    await input(w, '密码').setValue('demo1234')
+    // Safari's confirming Enter: isComposing false, key code 229.
+    await input(w, '密码').trigger('keydown', { key: 'Enter', keyCode: 229 })
+    await input(w, '密码').trigger('keydown', { key: 'Enter', isComposing: true })
+    await flushPromises()
+    expect(api.loginWithPassword).not.toHaveBeenCalled()
+    await input(w, '密码').trigger('keydown', { key: 'Enter', keyCode: 13 })
+    await flushPromises()
+    expect(api.loginWithPassword).toHaveBeenCalledTimes(1)
+  })
+
   it('a password sign-in sends an empty invite code even with one in the code tab', async () => {
     api.loginWithPassword.mockResolvedValue(envelope({ token: 'tk', user: { _id: 'u1' } }))
     const w = await open('/login?inviteCode=AB12')

@@ -97,6 +97,19 @@ describe('submitting', () => {
     expect(h.router.currentRoute.value.path).toBe('/onboarding')
   })
 
+  it('the Enter that picks an input-method word in the nickname submits nothing', async () => {
+    const w = await open()
+    await fill(w, '星野')
+    await input(w, '昵称').trigger('keydown', { key: 'Enter', keyCode: 229 })
+    await input(w, '昵称').trigger('keydown', { key: 'Enter', isComposing: true })
+    await flushPromises()
+    expect(api.completeProfile).not.toHaveBeenCalled()
+    expect(messages('warning')).toEqual([])
+    await input(w, '昵称').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(api.completeProfile).toHaveBeenCalledTimes(1)
+  })
+
   it('after a failed password call, a second press sets only the password', async () => {
     api.setPassword.mockRejectedValueOnce(refused('请求超时，请检查网络连接', 0, 'TIMEOUT'))
     sessionStorage.setItem('inviteCode', 'AB12')

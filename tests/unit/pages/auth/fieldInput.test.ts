@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanedValue, isSubmitKey } from '@/pages/auth/fieldInput'
+import { cleanedValue } from '@/pages/auth/fieldInput'
 import { digitsOnly } from '@/pages/auth/phoneRule'
 
 function typed(text: string): { el: HTMLInputElement; e: Event } {
@@ -26,12 +26,3 @@ describe('cleanedValue', () => {
   })
 })
 
-describe('isSubmitKey', () => {
-  it.each([
-    ['Enter', false, true],
-    ['Enter', true, false],
-    ['a', false, false],
-  ])('%s (composing: %s) submits: %s', (key, isComposing, expected) => {
-    expect(isSubmitKey(new KeyboardEvent('keydown', { key, isComposing }))).toBe(expected)
-  })
-})

@@ -21,6 +21,14 @@ describe('connectionStatus', () => {
   ] as const)('%s', (_, rows, streaming, text, color) => {
     expect(connectionStatus([...rows], streaming)).toEqual({ text, color })
   })
+
+  it.each([
+    ['a quiet conversation', [msg('user', 'hi')], false],
+    ['a reply on its way', [msg('user', 'hi'), msg('assistant', '嗯')], true],
+    ['an empty one', [], false],
+  ] as const)('offline, %s says it is not connected', (_, rows, streaming) => {
+    expect(connectionStatus([...rows], streaming, false)).toEqual({ text: '未连接', color: STATUS_GREY })
+  })
 })
 
 describe('templateSummary', () => {

@@ -109,7 +109,35 @@ describe('loading and saving', () => {
   })
 })
 
+const bytes = (...parts: Array<string | number[]>) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
+
+// A GIF header: signature, width and height (little-endian), flags, background, aspect.
+const gif = (flags: number, rest: number[]) => bytes('GIF89a', [0x40, 0x01, 0xf0, 0x00, flags, 0, 0], rest)
+
+const png = (w: number, h: number) =>
+  bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 'IHDR', [w >>> 24, (w >>> 16) & 255, (w >>> 8) & 255, w & 255, h >>> 24, (h >>> 16) & 255, (h >>> 8) & 255, h & 255])
+
 describe('image header', () => {
+  it.each([
+    ['a GIF without a colour table, then an image block', gif(0x00, [0x2c]), { width: 320, height: 240 }],
+    ['a GIF with a two-colour table, then an extension', gif(0x80, [0, 0, 0, 255, 255, 255, 0x21]), { width: 320, height: 240 }],
+    ['a PNG', png(800, 600), { width: 800, height: 600 }],
+  ])('reads %s', (_name, head, size) => {
+    expect(declaredImageSize(head)).toEqual(size)
+  })
+
+  it.each([
+    ['a plain text', bytes('这不是图片'.repeat(3), 'not an image at all, only text')],
+    ['text that starts with the GIF signature', bytes('GIF89a is what the file said, but it is text')],
+    ['text that starts with "GIF8"', bytes('GIF8 something else entirely here')],
+    ['text that starts with "BM"', bytes('BMW owners club newsletter, issue 4')],
+    ['a PNG signature without its header chunk', bytes([0x89], 'PNG text follows here and here')],
+    ['HTML', bytes('<!doctype html><html><body>404</body></html>')],
+  ])('finds no size in %s', (_name, head) => {
+    expect(declaredImageSize(head)).toBeNull()
+  })
+
   it.each([
     ['PNG', concat(SIGNATURE, ihdr(20000, 10)), { width: 20000, height: 10 }],
     ['GIF', Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x10, 0x27, 0x10, 0x27]), { width: 10000, height: 10000 }],

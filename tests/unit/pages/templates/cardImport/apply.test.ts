@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardPatch, cleanCardText } from '@/pages/templates/cardImport/apply'
+import { cardPatch, cleanCardText, IMPORTED_TEXT_LIMIT } from '@/pages/templates/cardImport/apply'
+import { PERSONA_TOKEN_LIMIT, validateForm, defaultForm } from '@/pages/templates/templateForm'
+import { estimateTokens } from '@/services/tokens'
 import { resolveCardAvatar } from '@/pages/templates/cardImport/avatar'
 import { clampCardNumber, convertCharacterBook } from '@/pages/templates/cardImport/cardBook'
 import { parseCard } from '@/pages/templates/cardImport/cardRecord'
@@ -22,6 +24,27 @@ describe('card field mapping', () => {
     const patch = cardPatch({ description: '长'.repeat(250) })
     expect(patch.description).toBe(`${'长'.repeat(200)}...`)
     expect(patch.personality).toBe('长'.repeat(250))
+  })
+
+  it('cuts a 3-million-character text at the import limit, fast, and the save limit still refuses it', () => {
+    const started = performance.now()
+    const patch = cardPatch({ description: '很长的描述。'.repeat(500_000), scenario: 'a'.repeat(3_000_000) })
+    expect(performance.now() - started).toBeLessThan(200)
+    expect(patch.personality).toBe('很长的描述。'.repeat(500_000).slice(0, IMPORTED_TEXT_LIMIT))
+    expect(patch.scenario).toHaveLength(IMPORTED_TEXT_LIMIT)
+    expect(patch.description).toBe(`${'很长的描述。'.repeat(40).slice(0, 200)}...`)
+    // Even the lightest text at the limit is over the token limit.
+    expect(estimateTokens('a'.repeat(IMPORTED_TEXT_LIMIT))).toBeGreaterThan(PERSONA_TOKEN_LIMIT)
+    const form = { ...defaultForm(), name: 'n', char: 'c', avatar: 'https://x/a.png', gender: '女性', orientation: '全性向', personality: patch.personality, scenario: patch.scenario }
+    const errors = validateForm({ form, tagText: '', isCreator: false, tokens: estimateTokens })
+    expect(errors.personality).toMatch(/^人物设定不能超过 2048 token/)
+    expect(errors.scenario).toMatch(/^场景不能超过 2048 token/)
+  })
+
+  it('never cuts a text between the halves of a surrogate pair', () => {
+    const text = `${'a'.repeat(IMPORTED_TEXT_LIMIT - 1)}😀tail`
+    expect(cardPatch({ personality: text }).personality).toBe('a'.repeat(IMPORTED_TEXT_LIMIT - 1))
+    expect(cardPatch({ personality: 'short 😀' }).personality).toBe('short 😀')
   })
 
   it('keeps only an https avatar address of at most 2048 characters', () => {
