@@ -36,6 +36,11 @@ export function openLayerCount(): number {
   return stack.length
 }
 
+/** Whether a dialog or sheet covers the page (a menu or an in-place edit mode does not). */
+export function isPageCovered(): boolean {
+  return stack.some((layer) => layer.locksPage)
+}
+
 /** Hands a back press to the top layer; false when nothing is open, so the press may go on. */
 export function closeTopLayer(): boolean {
   const top = stack[stack.length - 1]
@@ -78,7 +83,7 @@ let hearingKeys = false
 
 function changed(): void {
   if (typeof document === 'undefined') return
-  if (stack.some((layer) => layer.locksPage)) lockPage()
+  if (isPageCovered()) lockPage()
   else unlockPage()
   if (stack.length > 0 && !hearingKeys) document.addEventListener('keydown', onKeydown)
   else if (stack.length === 0 && hearingKeys) document.removeEventListener('keydown', onKeydown)

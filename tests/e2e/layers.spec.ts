@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { fingerDrag, mintToken, quietService, resetService, signInDemo, useShellDouble, USER_PHONE } from './support'
+import { fingerDrag, mintToken, quarteredPng, quietService, resetService, signInDemo, useShellDouble, USER_PHONE } from './support'
 
 // Dialogs, sheets and menus as one stack: back and Escape reach the top one only, the page under
 // an open layer holds still, and a dialog never moves under a finger meant for what it holds.
@@ -62,22 +62,6 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
 
 const cardTop = async (dialog: Locator) => (await dialog.boundingBox())!.y
 
-/** A 600 × 600 PNG, enough to be dragged about in the crop window. */
-async function photo(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 600
-    c.height = 600
-    const ctx = c.getContext('2d')!
-    ctx.fillStyle = '#1e88e5'
-    ctx.fillRect(0, 0, 600, 600)
-    ctx.fillStyle = '#fdd835'
-    ctx.fillRect(150, 150, 300, 300)
-    return c.toDataURL('image/png')
-  })
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64')
-}
-
 test.beforeEach(async ({ request }) => {
   await resetService(request)
   await quietService(request)
@@ -92,7 +76,7 @@ test.describe('a dialog never moves under an inner drag', () => {
     await page.getByRole('button', { name: '编辑资料' }).click()
     const editor = page.getByRole('dialog', { name: '编辑资料' })
     await editor.getByLabel('用户名').fill('晨星')
-    await page.getByTestId('avatar-picker').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) })
+    await page.getByTestId('avatar-picker').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await quarteredPng(page) })
     const crop = page.getByRole('dialog', { name: '裁剪头像' })
     await expect(crop.locator('.crop__picture')).toBeVisible()
     await page.waitForTimeout(400)
