@@ -282,4 +282,26 @@ test.describe('the page under an open layer holds still', () => {
     await fingerDrag(page, { x: 200, y: 700 }, { x: 200, y: 400 }, 10)
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(before + 100)
   })
+
+  test('an edge swipe over an open dialog leaves the page in place; with the dialog gone it goes back', async ({ page, request }) => {
+    await signInDemo(page, request)
+    await page.goto('/find')
+    await expect(page.getByRole('heading', { name: '发现' })).toBeVisible()
+    await push(page, '/settings')
+    await expect(page.getByRole('button', { name: /兴趣偏好/ })).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.evaluate(() => (window as unknown as LayerWindow).__e2e.openModal({ title: '提示', lines: 3 }))
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await expect(dialog).toBeVisible()
+
+    await fingerDrag(page, { x: 15, y: 160 }, { x: 215, y: 160 }, 10)
+    await page.waitForTimeout(500)
+    await expect(page).toHaveURL(/\/settings$/)
+    await expect(dialog).toBeVisible()
+
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await fingerDrag(page, { x: 15, y: 160 }, { x: 215, y: 160 }, 10)
+    await expect(page).toHaveURL(/\/find$/)
+  })
 })
