@@ -234,6 +234,65 @@ test.describe('back and Escape close the top layer only', () => {
   })
 })
 
+test.describe('layers on the chat and community screens', () => {
+  test('on the chat screen the shell back closes the message menu, then the zoom view, then leaves', async ({ page, request }) => {
+    await useShellDouble(page)
+    const token = await signInDemo(page, request)
+    const res = await request.get('/api/v1/chat/list', { headers: { Authorization: `Bearer ${token}` } })
+    const id = ((await res.json()) as { data: Array<{ _id: string }> }).data[0]!._id
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/find$/)
+    await push(page, `/chat/${id}`)
+    const bubble = page.locator('.msg-item .msg-bubble').last()
+    await expect(bubble).toBeVisible()
+    await page.waitForTimeout(400)
+
+    const box = (await bubble.boundingBox())!
+    await page.mouse.click(box.x + 20, box.y + 10, { button: 'right' })
+    const menu = page.locator('.msg-menu')
+    await expect(menu).toBeVisible()
+    await pressBack(page)
+    await expect(menu).toHaveCount(0)
+    expect(await routePath(page)).toBe(`/chat/${id}`)
+
+    await page.mouse.click(box.x + 20, box.y + 10, { button: 'right' })
+    await menu.getByText('放大查看').click()
+    await expect(page.locator('.msg-zoom__title')).toBeVisible()
+    await pressBack(page)
+    await expect(page.locator('.msg-zoom__title')).toHaveCount(0)
+    expect(await routePath(page)).toBe(`/chat/${id}`)
+
+    await pressBack(page)
+    await expect.poll(() => routePath(page)).toBe('/find')
+  })
+
+  test('Escape closes the mention list first, then asks before closing the composer', async ({ page, request }) => {
+    await signInDemo(page, request)
+    await page.goto('/community')
+    await page.getByTestId('new-post').click()
+    const composer = page.getByTestId('post-composer')
+    await expect(composer).toBeVisible()
+    await composer.getByLabel('正文').fill('欢迎大家来 @')
+    await composer.getByLabel('正文').pressSequentially('墨')
+    await expect(composer.getByTestId('mention-list')).toContainText('墨白')
+
+    const asked: string[] = []
+    page.on('dialog', (d) => {
+      asked.push(d.message())
+      void d.dismiss()
+    })
+    await page.keyboard.press('Escape')
+    await expect(composer.getByTestId('mention-list')).toHaveCount(0)
+    await expect(composer).toBeVisible()
+    expect(asked).toEqual([])
+
+    await page.keyboard.press('Escape')
+    await expect.poll(() => asked.length).toBe(1)
+    await expect(composer).toBeVisible()
+    await expect(composer.getByLabel('正文')).toHaveValue('欢迎大家来 @墨')
+  })
+})
+
 test.describe('the browser back with a layer open', () => {
   test('the page goes with its sheet, the shared question is answered "no", and the screen returned to is free', async ({ page, request }) => {
     await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
