@@ -57,25 +57,26 @@ function onKeydown(event: KeyboardEvent): void {
 }
 
 // What the page's root had before the lock, put back when the last layer closes.
-let unlocked: { html: string; body: string; overscroll: string } | null = null
+let unlocked: { overflow: string; overscroll: string; gutter: string } | null = null
 
 function lockPage(): void {
   if (unlocked) return
   const html = document.documentElement
-  const body = document.body
-  unlocked = { html: html.style.overflow, body: body.style.overflow, overscroll: html.style.overscrollBehavior }
-  // The root stops scrolling (its place is kept); a layer's own scrollers scroll as before.
+  unlocked = { overflow: html.style.overflow, overscroll: html.style.overscrollBehavior, gutter: html.style.scrollbarGutter }
+  // A page with a scroll bar keeps its width, so nothing beneath shifts sideways.
+  if (html.scrollHeight > html.clientHeight) html.style.scrollbarGutter = 'stable'
+  // The viewport stops scrolling (its place is kept) but stays the scroller, so sticky headers
+  // stay put; a layer's own scrollers scroll as before.
   html.style.overflow = 'hidden'
-  body.style.overflow = 'hidden'
   html.style.overscrollBehavior = 'none'
 }
 
 function unlockPage(): void {
   if (!unlocked) return
   const html = document.documentElement
-  html.style.overflow = unlocked.html
-  document.body.style.overflow = unlocked.body
+  html.style.overflow = unlocked.overflow
   html.style.overscrollBehavior = unlocked.overscroll
+  html.style.scrollbarGutter = unlocked.gutter
   unlocked = null
 }
 

@@ -71,20 +71,18 @@ describe('layer stack', () => {
   })
 
   it('locks the page scroll while any layer is open and gives back what the page had', () => {
-    document.body.style.overflow = 'clip'
+    document.documentElement.style.overflow = 'clip'
     const first = open()
     const second = open()
     expect(document.documentElement.style.overflow).toBe('hidden')
-    expect(document.body.style.overflow).toBe('hidden')
     first()
     first()
     expect(openLayerCount()).toBe(1)
-    expect(document.body.style.overflow).toBe('hidden')
+    expect(document.documentElement.style.overflow).toBe('hidden')
     second()
     expect(openLayerCount()).toBe(0)
-    expect(document.documentElement.style.overflow).toBe('')
-    expect(document.body.style.overflow).toBe('clip')
-    document.body.style.overflow = ''
+    expect(document.documentElement.style.overflow).toBe('clip')
+    document.documentElement.style.overflow = ''
   })
 
   it('a menu or edit mode in the page flow takes back and Escape but leaves the page scrolling', () => {
