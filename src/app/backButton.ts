@@ -1,5 +1,6 @@
 import { onMounted, onUnmounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
+import { closeTopLayer } from '@/components/layers'
 import { platform } from '@/platform'
 import type { ListenerHandle } from '@/platform/types'
 import { useHaptics } from '@/services/haptics'
@@ -48,6 +49,8 @@ export function createBackPressHandler(deps: BackPressDeps) {
   let lastTabRootPress = 0
   return (event?: { canGoBack?: boolean }) => {
     if (deps.isForceUpdateActive()) return
+    // The top dialog, sheet or menu takes the press first; the page goes back only with none open.
+    if (closeTopLayer()) return
     if (runBackHandlers()) return
     if (deps.tabRoots.includes(deps.currentPath())) {
       const now = deps.now()

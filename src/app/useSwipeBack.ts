@@ -2,6 +2,7 @@
 // long or fast enough drag goes back one page. Off inside the native shell, whose back button serves.
 import { onBeforeUnmount, onMounted } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import { isPageCovered } from '@/components/layers'
 import { platform } from '@/platform'
 import { useHaptics } from '@/services/haptics'
 
@@ -254,7 +255,8 @@ export function useSwipeBack(options: SwipeBackOptions = {}): void {
   const haptics = useHaptics()
   const controller = createSwipeBack({
     settings: options.settings,
-    isDisabled: () => route.name === 'Chat' || platform.isNativePlatform(),
+    // A dialog over the page takes the finger itself; the page does not slide away beneath it.
+    isDisabled: () => route.name === 'Chat' || platform.isNativePlatform() || isPageCovered(),
     goBack: () => router.back(),
     vibrateLight: () => haptics.light(),
   })

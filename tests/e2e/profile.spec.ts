@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken } from './support'
+import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, quarteredPng, quietService, requestLog, resetService, storeToken } from './support'
 
 type Look = 'dark' | 'light'
 
@@ -26,23 +26,6 @@ async function balance(request: APIRequestContext, token: string): Promise<Figur
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
   await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-
-/** A 900 × 600 PNG with four coloured quarters, so the crop's result can be told apart. */
-async function quarteredPng(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 900
-    c.height = 600
-    const ctx = c.getContext('2d')!
-    const fills = ['#e53935', '#43a047', '#1e88e5', '#fdd835']
-    fills.forEach((f, i) => {
-      ctx.fillStyle = f
-      ctx.fillRect((i % 2) * 450, Math.floor(i / 2) * 300, 450, 300)
-    })
-    return c.toDataURL('image/png')
-  })
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64')
 }
 
 test.beforeEach(async ({ request }) => {

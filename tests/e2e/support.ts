@@ -122,3 +122,20 @@ export async function signInAs(page: Page, request: APIRequestContext, phone: st
   await page.addInitScript((t) => localStorage.setItem('theme', t), look)
   return token
 }
+
+/** A 900 × 600 PNG with four coloured quarters, so a crop's result can be told apart. */
+export async function quarteredPng(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 900
+    c.height = 600
+    const ctx = c.getContext('2d')!
+    const fills = ['#e53935', '#43a047', '#1e88e5', '#fdd835']
+    fills.forEach((f, i) => {
+      ctx.fillStyle = f
+      ctx.fillRect((i % 2) * 450, Math.floor(i / 2) * 300, 450, 300)
+    })
+    return c.toDataURL('image/png')
+  })
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64')
+}

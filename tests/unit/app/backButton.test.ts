@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackPressHandler, registerBackHandler, TAB_ROOTS, type BackPressDeps } from '@/app/backButton'
+import { openLayer } from '@/components/layers'
 
 function setup(over: Partial<BackPressDeps> & { path?: string; forceUpdate?: boolean } = {}) {
   let now = 10_000
@@ -109,5 +110,40 @@ describe('hardware back button', () => {
     const withHistory = setup({ path: '/template/1', historyLength: () => 3 })
     withHistory.press()
     expect(withHistory.deps.goBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('hardware back with layers open', () => {
+  it('closes the top layer first, through its own close request, and leaves only with none open', () => {
+    const s = setup({ path: '/find' })
+    const handler = vi.fn(() => true)
+    removers.push(registerBackHandler(handler))
+    const below = vi.fn()
+    let removeTop = () => {}
+    const top = vi.fn(() => removeTop())
+    removers.push(openLayer(below))
+    removeTop = openLayer(top)
+    removers.push(removeTop)
+
+    s.press()
+    expect(top).toHaveBeenCalledTimes(1)
+    expect(below).not.toHaveBeenCalled()
+    expect(handler).not.toHaveBeenCalled()
+    expect(s.deps.showExitTip).not.toHaveBeenCalled()
+  })
+
+  it('a layer that refuses to close keeps back from going back or showing the exit tip', () => {
+    for (const path of ['/find', '/template/1']) {
+      const s = setup({ path, historyLength: () => 3 })
+      const remove = openLayer(() => false)
+      s.press()
+      s.press()
+      remove()
+      expect(s.deps.showExitTip).not.toHaveBeenCalled()
+      expect(s.deps.exitApp).not.toHaveBeenCalled()
+      expect(s.deps.goBack).not.toHaveBeenCalled()
+      s.press()
+      expect(path === '/find' ? s.deps.showExitTip : s.deps.goBack).toHaveBeenCalledTimes(1)
+    }
   })
 })

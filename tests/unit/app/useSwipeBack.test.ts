@@ -11,6 +11,7 @@ import {
   useSwipeBack,
   type SwipeBackController,
 } from '@/app/useSwipeBack'
+import { openLayer } from '@/components/layers'
 
 function touch(type: string, x?: number, y = 300): Event {
   const event = new Event(type, { bubbles: true, cancelable: true })
@@ -266,11 +267,13 @@ describe('useSwipeBack in the app', () => {
   })
 
   it.each([
-    ['inside the native shell', '/find', true],
-    ['on the chat screen', '/chat/42', false],
-  ])('starts nothing %s', async (_where, path, native) => {
+    ['inside the native shell', '/find', true, false],
+    ['on the chat screen', '/chat/42', false, false],
+    ['under an open dialog', '/find', false, true],
+  ])('starts nothing %s', async (_where, path, native, dialog) => {
     vi.spyOn(platform, 'isNativePlatform').mockReturnValue(native)
     const back = vi.spyOn(router, 'back').mockImplementation(() => {})
+    const closeDialog = dialog ? openLayer(() => {}) : () => {}
     const wrapper = await mountAt(path)
     touch('touchstart', 20)
     expect(shades()).toHaveLength(0)
@@ -278,6 +281,7 @@ describe('useSwipeBack in the app', () => {
     touch('touchend')
     vi.advanceTimersByTime(200)
     expect(back).not.toHaveBeenCalled()
+    closeDialog()
     wrapper.unmount()
   })
 

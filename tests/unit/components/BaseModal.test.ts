@@ -52,6 +52,10 @@ async function drag(el: Element, travel: number, { move = true } = {}) {
   return drawn
 }
 
+function escape(key = 'Escape') {
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+}
+
 function scrollBody(top: number) {
   Object.defineProperty(body(), 'scrollTop', { value: top, configurable: true, writable: true })
 }
@@ -140,6 +144,29 @@ describe('BaseModal drag to close', () => {
     expect(wrapper.emitted('close')).toBeUndefined()
   })
 
+  it.each([
+    ['an inner list that scrolls', { overflowY: 'auto' }, true],
+    ['a surface that drags by itself', { touchAction: 'none' }, false],
+  ])('a drag on %s never moves the card', async (_name, style, overflows) => {
+    const inner = h('div', { class: 'inner', style }, [h('span', { class: 'inner-item' }, '标签')])
+    const wrapper = open({}, { default: () => inner })
+    const el = q('.inner')!
+    if (overflows) {
+      Object.defineProperty(el, 'scrollHeight', { value: 600 })
+      Object.defineProperty(el, 'clientHeight', { value: 200 })
+    }
+    expect(await drag(q('.inner-item')!, 260)).toBe('')
+    vi.advanceTimersByTime(300)
+    expect(wrapper.emitted('close')).toBeUndefined()
+  })
+
+  it('an inner block that could scroll but has nothing to scroll lets the card be dragged', async () => {
+    const wrapper = open({}, { default: () => h('div', { class: 'inner', style: { overflowY: 'auto' } }, '短') })
+    await drag(q('.inner')!, 260)
+    vi.advanceTimersByTime(200)
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
   it('a drag on the header works while the body is scrolled', async () => {
     const wrapper = open()
     scrollBody(120)
@@ -153,7 +180,7 @@ describe('BaseModal closing and layout', () => {
   it.each([
     ['the backdrop', () => q('[data-testid="modal-backdrop"]')!.click()],
     ['the close button', () => q('.base-modal__close')!.click()],
-    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['Escape', () => escape()],
   ])('%s emits close', (_name, act) => {
     const wrapper = open()
     act()
@@ -164,18 +191,29 @@ describe('BaseModal closing and layout', () => {
     const wrapper = open()
     q('.line')!.click()
     q('.base-modal__title')!.click()
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    escape('Enter')
     expect(wrapper.emitted('close')).toBeUndefined()
   })
 
-  it('emits close on Escape also while hidden, and stops listening once removed', () => {
+  it('hears Escape only while shown and on top: never while hidden or once removed', async () => {
     const onClose = vi.fn()
     const wrapper = open({ show: false, onClose })
     expect(q('.base-modal')).toBeNull()
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    escape()
+    expect(onClose).not.toHaveBeenCalled()
+
+    await wrapper.setProps({ show: true })
+    const onTopClose = vi.fn()
+    const top = open({ title: '微信客服', onClose: onTopClose })
+    escape()
+    expect(onTopClose).toHaveBeenCalledTimes(1)
+    expect(onClose).not.toHaveBeenCalled()
+
+    top.unmount()
+    escape()
     expect(onClose).toHaveBeenCalledTimes(1)
     wrapper.unmount()
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    escape()
     expect(onClose).toHaveBeenCalledTimes(1)
   })
 

@@ -11,7 +11,7 @@ enableAutoUnmount(afterEach)
 
 const q = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 const texts = (selector: string) => [...document.body.querySelectorAll(selector)].map((e) => e.textContent?.trim())
-const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import apiClient from '@/api/client'
 import { ApiError } from '@/api/error'
 import CreatePostModal from '@/pages/community/components/CreatePostModal.vue'
-import { runBackHandlers } from '@/app/backButton'
+import { closeTopLayer } from '@/components/layers'
 import { useToastStore } from '@/stores/toast'
 import { useUserStore } from '@/stores/user'
 
@@ -204,13 +204,13 @@ describe('ways out that cannot ask', () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false)
     const w = await open()
     await content(w).setValue('写了一半')
-    expect(runBackHandlers()).toBe(true)
+    expect(closeTopLayer()).toBe(true)
     expect(confirm).toHaveBeenCalledWith('尚未发布的帖子内容将会作为草稿保存，确定关闭吗？')
     expect(w.emitted('close')).toBeUndefined()
     await w.setProps({ show: false })
-    expect(runBackHandlers()).toBe(false)
+    expect(closeTopLayer()).toBe(false)
     w.unmount()
-    expect(runBackHandlers()).toBe(false)
+    expect(closeTopLayer()).toBe(false)
   })
 })
 
