@@ -2,7 +2,7 @@ import { createRouter, createWebHashHistory, createWebHistory, type RouterHistor
 import { SHELL_BUILD } from '@/config'
 import { platform } from '@/platform'
 import { getStoredToken } from '@/platform/storage'
-import { whenRowsInPlace } from '@/services/scrollHold'
+import { restoreInnerScroll, whenRowsInPlace } from '@/services/scrollHold'
 import { useUserStore } from '@/stores/user'
 import { createNavigationGuard } from './guard'
 import { changesPage, whenPageInPlace } from './pageInPlace'
@@ -28,6 +28,7 @@ const router = createRouter({
     await whenRowsInPlace()
     // A navigation that came after this one owns the scroll.
     if (router.currentRoute.value.fullPath !== to.fullPath) return false
+    restoreInnerScroll()
     return savedPosition
   },
 })

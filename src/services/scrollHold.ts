@@ -1,3 +1,5 @@
+import { onBeforeUnmount, type Ref } from 'vue'
+
 // A list whose rows arrive after its page has entered holds the restored scroll position until
 // they are drawn: applied earlier, the position lands on a page too short for it and ends at the top.
 
@@ -25,4 +27,37 @@ export function whenRowsInPlace(limitMs: number = ROWS_IN_PLACE_LIMIT_MS): Promi
     timer = setTimeout(resolve, limitMs)
   })
   return Promise.race([Promise.all([...holds]).then(() => undefined), limit]).finally(() => clearTimeout(timer))
+}
+
+// Lists that scroll inside their own box, not the window: the router restores only the window, so
+// their place is kept here, by history entry, and put back on a return to that entry.
+interface InnerScroller {
+  key: string
+  el: Ref<HTMLElement | null>
+}
+const innerPlaces = new Map<string, number>()
+const innerScrollers = new Set<InnerScroller>()
+
+/** This history entry: its place in the history and the path it shows. */
+function entryKey(): string {
+  const state = (window.history.state ?? {}) as { position?: unknown; current?: unknown }
+  return `${String(state.position)}|${String(state.current)}`
+}
+
+/** Call during set-up: the box's place is kept when the page goes, for a return to the same entry. */
+export function useInnerScrollMemory(el: Ref<HTMLElement | null>): void {
+  const scroller: InnerScroller = { key: entryKey(), el }
+  innerScrollers.add(scroller)
+  onBeforeUnmount(() => {
+    innerScrollers.delete(scroller)
+    if (el.value) innerPlaces.set(scroller.key, el.value.scrollTop)
+  })
+}
+
+/** On a return through the history, once the rows are there: the page's boxes go back to their place. */
+export function restoreInnerScroll(): void {
+  for (const scroller of innerScrollers) {
+    const top = innerPlaces.get(scroller.key)
+    if (top !== undefined && scroller.el.value) scroller.el.value.scrollTop = top
+  }
 }
