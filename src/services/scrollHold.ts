@@ -1,4 +1,5 @@
 import { onBeforeUnmount, type Ref } from 'vue'
+import { onBeforeRouteLeave } from 'vue-router'
 
 // A list whose rows arrive after its page has entered holds the restored scroll position until
 // they are drawn: applied earlier, the position lands on a page too short for it and ends at the top.
@@ -44,14 +45,17 @@ function entryKey(): string {
   return `${String(state.position)}|${String(state.current)}`
 }
 
-/** Call during set-up: the box's place is kept when the page goes, for a return to the same entry. */
+/**
+ * Call during a routed page's set-up: the box's place is read as the page is left (before the
+ * leaving transition can move it) and kept for a return to the same entry.
+ */
 export function useInnerScrollMemory(el: Ref<HTMLElement | null>): void {
   const scroller: InnerScroller = { key: entryKey(), el }
   innerScrollers.add(scroller)
-  onBeforeUnmount(() => {
-    innerScrollers.delete(scroller)
+  onBeforeRouteLeave(() => {
     if (el.value) innerPlaces.set(scroller.key, el.value.scrollTop)
   })
+  onBeforeUnmount(() => innerScrollers.delete(scroller))
 }
 
 /** On a return through the history, once the rows are there: the page's boxes go back to their place. */

@@ -16,6 +16,8 @@ export interface KindHistory {
   loading: boolean
   /** A further recent page or an archive page is on its way. */
   loadingMore: boolean
+  /** The latest first recent page failed. */
+  failed: boolean
 }
 
 export interface HistoryState {
@@ -41,6 +43,7 @@ const kindState = (loading: boolean): KindHistory => ({
   archiveHasMore: true,
   loading,
   loadingMore: false,
+  failed: false,
 })
 
 /** The coin tab starts out loading: its first page is asked for on entry. */
@@ -90,6 +93,7 @@ export class HistoryPager {
     k.recentCursor = null
     k.recentHasMore = true
     k.loading = true
+    k.failed = false
     // A further recent page on its way belongs to the old list.
     if (this.moreIsRecent[kind]) this.releaseMore(kind)
     try {
@@ -99,7 +103,10 @@ export class HistoryPager {
       k.recentHasMore = recentHasMore(page)
       k.recentCursor = cursorOf(page)
     } catch (error) {
-      if (gen === this.recentGen[kind]) this.source.failed(error)
+      if (gen === this.recentGen[kind]) {
+        k.failed = true
+        this.source.failed(error)
+      }
     } finally {
       if (gen === this.recentGen[kind]) k.loading = false
     }
