@@ -12,22 +12,26 @@ export function listLoadOf(loading: boolean, failed: boolean): ListLoad {
 
 export interface ListLoadTracker {
   load: Ref<ListLoad>
-  /** Runs one load; of overlapping loads only the latest sets the state. Resolves false on failure. */
-  track(work: () => Promise<unknown>): Promise<boolean>
+  /**
+   * Runs one load; of overlapping loads only the latest sets the state. Resolves false on failure,
+   * or with `rethrow` passes the failure on to a caller that says it in its own way.
+   */
+  track(work: () => Promise<unknown>, options?: { rethrow?: boolean }): Promise<boolean>
 }
 
 export function useListLoad(): ListLoadTracker {
   const load = ref<ListLoad>('loading')
   let turn = 0
-  async function track(work: () => Promise<unknown>): Promise<boolean> {
+  async function track(work: () => Promise<unknown>, options: { rethrow?: boolean } = {}): Promise<boolean> {
     const mine = ++turn
     load.value = 'loading'
     try {
       await work()
       if (mine === turn) load.value = 'done'
       return true
-    } catch {
+    } catch (error) {
       if (mine === turn) load.value = 'failed'
+      if (options.rethrow) throw error
       return false
     }
   }

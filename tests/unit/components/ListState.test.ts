@@ -87,5 +87,8 @@ describe('list load', () => {
     failOld(new Error('late'))
     await expect(old).resolves.toBe(false)
     expect(load.value).toBe('done')
+    // A caller that says the failure itself gets it.
+    await expect(track(() => Promise.reject(new Error('down')), { rethrow: true })).rejects.toThrow('down')
+    expect(load.value).toBe('failed')
   })
 })
