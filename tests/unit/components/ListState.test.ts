@@ -33,6 +33,13 @@ describe('ListState', () => {
     expect(said(load, count)).toEqual(expected)
   })
 
+  it('leaves a failure over rows still shown to a screen that says it itself', () => {
+    const w = mount(ListState, { props: { ...props('failed', 3), silentOverRows: true } })
+    expect(w.find('[data-testid="list-failed"]').exists()).toBe(false)
+    const none = mount(ListState, { props: { ...props('failed', 0), silentOverRows: true } })
+    expect(none.find('[data-testid="list-failed"]').exists()).toBe(true)
+  })
+
   it('asks again through "重试" and draws the empty notice with its action', async () => {
     const failed = mount(ListState, { props: props('failed', 0) })
     await failed.get('button').trigger('click')
