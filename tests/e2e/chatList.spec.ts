@@ -220,6 +220,7 @@ test.describe('conversation list while loading, after a failure, when empty', ()
     await expect(page.getByTestId('list-failed')).toBeVisible()
     await expect(rows(page)).toHaveCount(3)
     await expect(empty(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/chat-list-failed-over-rows.png' })
   })
 
   test('only a successful empty reply shows "还没有对话记录 / 去逛逛"', async ({ page, request }) => {
