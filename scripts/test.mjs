@@ -1,7 +1,8 @@
-// The whole check: type check, lint, unit tests, build with its size budget, browser tests.
+// The whole check: type check, lint, unit tests, build with its size budget, browser tests, and a
+// smoke over the dev server.
 // Ends with one line "N passed, N failed" over every runner (a failed non-test step counts as one failure).
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 
 mkdirSync('test-results', { recursive: true })
 let passed = 0
@@ -47,20 +48,25 @@ if (unit) {
 
 step('build and size budget', 'npm', ['run', '--silent', 'build'])
 
+// Counts one Playwright run from its JSON report.
+function browserRun(label, args, report, env = {}) {
+  rmSync(report, { force: true })
+  const ok = run(label, 'npx', ['playwright', 'test', ...args], env)
+  const result = existsSync(report) ? readJson(report) : null
+  if (result?.stats) {
+    passed += (result.stats.expected ?? 0) + (result.stats.flaky ?? 0)
+    if (result.stats.flaky) console.log(`${label}: ${result.stats.flaky} flaky (passed only on retry)`)
+    failed += result.stats.unexpected ?? 0
+    if (!ok && !result.stats.unexpected) failed += 1
+  } else if (!ok) failed += 1
+}
+
 const e2eBuilt = run('browser-test build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])
 if (!e2eBuilt) failed += 1
-else {
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/playwright.json',
-  })
-  const e2e = existsSync('test-results/playwright.json') ? readJson('test-results/playwright.json') : null
-  if (e2e?.stats) {
-    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
-    if (e2e.stats.flaky) console.log(`browser tests: ${e2e.stats.flaky} flaky (passed only on retry)`)
-    failed += e2e.stats.unexpected ?? 0
-    if (!e2eOk && !e2e.stats.unexpected) failed += 1
-  } else if (!e2eOk) failed += 1
-}
+else browserRun('browser tests', [], 'test-results/playwright.json', { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/playwright.json' })
+
+// The same app under the Vite dev server, as `npm run dev` serves it.
+browserRun('dev-server smoke', ['-c', 'playwright.dev.config.ts'], 'test-results/playwright-dev.json')
 
 const summary = `${passed} passed, ${failed} failed`
 writeFileSync('test-results/summary.txt', summary + '\n')

@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, createWebHistory, type RouterHistor
 import { SHELL_BUILD } from '@/config'
 import { platform } from '@/platform'
 import { getStoredToken } from '@/platform/storage'
+import { restoreInnerScroll, whenRowsInPlace } from '@/services/scrollHold'
 import { useUserStore } from '@/stores/user'
 import { createNavigationGuard } from './guard'
 import { changesPage, whenPageInPlace } from './pageInPlace'
@@ -22,7 +23,13 @@ const router = createRouter({
   routes,
   async scrollBehavior(to, from, savedPosition) {
     if (changesPage(to, from)) await whenPageInPlace()
-    return savedPosition ?? { top: 0 }
+    if (!savedPosition) return { top: 0 }
+    // A list on the returning page may still be fetching its rows.
+    await whenRowsInPlace()
+    // A navigation that came after this one owns the scroll.
+    if (router.currentRoute.value.fullPath !== to.fullPath) return false
+    restoreInnerScroll()
+    return savedPosition
   },
 })
 

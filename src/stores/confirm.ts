@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 
 // The one yes-or-no question shown by ConfirmModal. The state describes the last request and is
 // not cleared when the dialog closes.
@@ -15,43 +16,44 @@ export interface ConfirmOptions {
 
 type Answer = (answer: boolean) => void
 
-// The pending answer of each store instance; kept beside the state, not in it.
-const pending = new WeakMap<object, Answer>()
+export const useConfirmStore = defineStore('confirm', () => {
+  const show = ref(false)
+  const title = ref('')
+  const message = ref('')
+  const confirmText = ref('确认')
+  const cancelText = ref('取消')
+  const type = ref<ConfirmType>('danger')
+  // Held in the store's own closure: the store library may call an action through a different
+  // `this` each time (its development build does), so nothing may hang on `this`.
+  let pending: Answer | null = null
 
-export const useConfirmStore = defineStore('confirm', {
-  state: () => ({
-    show: false,
-    title: '',
-    message: '',
-    confirmText: '确认',
-    cancelText: '取消',
-    type: 'danger' as ConfirmType,
-  }),
-  actions: {
-    showConfirm(options: ConfirmOptions = {}): Promise<boolean> {
-      // A request still open is answered "no" so that its caller does not wait forever.
-      pending.get(this)?.(false)
-      this.title = options.title ?? '确认操作'
-      this.message = options.message ?? ''
-      this.confirmText = options.confirmText ?? '确认'
-      this.cancelText = options.cancelText ?? '取消'
-      this.type = options.type ?? 'danger'
-      this.show = true
-      return new Promise<boolean>((resolve) => {
-        let settled = false
-        pending.set(this, (answer) => {
-          this.show = false
-          if (settled) return
-          settled = true
-          resolve(answer)
-        })
-      })
-    },
-    confirm(): void {
-      pending.get(this)?.(true)
-    },
-    cancel(): void {
-      pending.get(this)?.(false)
-    },
-  },
+  function showConfirm(options: ConfirmOptions = {}): Promise<boolean> {
+    // A request still open is answered "no" so that its caller does not wait forever.
+    pending?.(false)
+    title.value = options.title ?? '确认操作'
+    message.value = options.message ?? ''
+    confirmText.value = options.confirmText ?? '确认'
+    cancelText.value = options.cancelText ?? '取消'
+    type.value = options.type ?? 'danger'
+    show.value = true
+    return new Promise<boolean>((resolve) => {
+      let settled = false
+      pending = (answer) => {
+        show.value = false
+        if (settled) return
+        settled = true
+        resolve(answer)
+      }
+    })
+  }
+
+  function confirm(): void {
+    pending?.(true)
+  }
+
+  function cancel(): void {
+    pending?.(false)
+  }
+
+  return { show, title, message, confirmText, cancelText, type, showConfirm, confirm, cancel }
 })

@@ -59,6 +59,8 @@ export const useTemplateStore = defineStore('template', () => {
   const loading = ref(false)
   const refreshing = ref(false)
   const loadMoreError = ref(false)
+  /** The latest first page of the feed failed. */
+  const feedFailed = ref(false)
   /** Counts the changes of signed-in account, so a shown feed can load again for the new one. */
   const accountEpoch = ref(0)
 
@@ -108,6 +110,7 @@ export const useTemplateStore = defineStore('template', () => {
       if (generation !== feedGeneration) return 'stale'
       const incoming = listOf(data.templates)
       templates.value = reset ? unseen([], incoming) : [...templates.value, ...unseen(templates.value, incoming)]
+      if (targetPage === 1) feedFailed.value = false
       page.value = targetPage
       total.value = numberOf(data.total)
       totalPages.value = numberOf(data.totalPages)
@@ -115,6 +118,9 @@ export const useTemplateStore = defineStore('template', () => {
         resultCache.set(key, { templates: incoming, total: total.value, totalPages: totalPages.value })
       }
       return 'applied'
+    } catch (error) {
+      if (targetPage === 1 && generation === feedGeneration) feedFailed.value = true
+      throw error
     } finally {
       if (seq === feedRequestSeq) {
         loading.value = false
@@ -250,6 +256,7 @@ export const useTemplateStore = defineStore('template', () => {
     page.value = 1
     totalPages.value = 0
     loadMoreError.value = false
+    feedFailed.value = false
     filters.mine = false
     resultCache.clear()
     currentTemplate.value = null
@@ -286,6 +293,7 @@ export const useTemplateStore = defineStore('template', () => {
     loading,
     refreshing,
     loadMoreError,
+    feedFailed,
     accountEpoch,
     fetchTemplates,
     loadMore,

@@ -181,3 +181,56 @@ test.describe('conversation list', () => {
     })
   }
 })
+
+test.describe('conversation list while loading, after a failure, when empty', () => {
+  const empty = (page: Page) => page.getByText('还没有对话记录')
+
+  test('a slow list shows that it loads, never "还没有对话记录", then the rows', async ({ page, request }) => {
+    await request.post('/__test/script', { data: { method: 'GET', path: '/chat/list', delayMs: 1500 } })
+    await page.goto('/chats')
+    await expect(page.getByTestId('list-loading')).toBeVisible()
+    await expect(empty(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/chat-list-loading.png' })
+    await expect(rows(page)).toHaveCount(3)
+    await expect(page.getByTestId('list-loading')).toHaveCount(0)
+    await expect(empty(page)).toHaveCount(0)
+  })
+
+  test('a failed list says so with "重试", which loads it; the empty notice never shows', async ({ page, request }) => {
+    await request.post('/__test/script', { data: { method: 'GET', path: '/chat/list', status: 500, times: 2 } })
+    await page.goto('/chats')
+    const failed = page.getByTestId('list-failed')
+    await expect(failed).toContainText('加载失败')
+    await expect(empty(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/chat-list-failed.png' })
+    // A retry that fails again keeps saying so.
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(failed).toBeVisible()
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(rows(page)).toHaveCount(3)
+    await expect(failed).toHaveCount(0)
+    await expect(empty(page)).toHaveCount(0)
+  })
+
+  test('a failed reload keeps the rows shown and offers "重试" beside them', async ({ page, request }) => {
+    await page.goto('/chats')
+    await expect(rows(page)).toHaveCount(3)
+    await request.post('/__test/script', { data: { method: 'GET', path: '/chat/list', status: 500 } })
+    await fingerDrag(page, { x: 200, y: 140 }, { x: 200, y: 460 }, 12)
+    await expect(page.getByTestId('list-failed')).toBeVisible()
+    await expect(rows(page)).toHaveCount(3)
+    await expect(empty(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/chat-list-failed-over-rows.png' })
+  })
+
+  test('only a successful empty reply shows "还没有对话记录 / 去逛逛"', async ({ page, request }) => {
+    await request.post('/__test/script', {
+      data: { method: 'GET', path: '/chat/list', status: 200, body: { code: 0, message: 'ok', errorCode: null, details: null, data: [] } },
+    })
+    await page.goto('/chats')
+    await expect(empty(page)).toBeVisible()
+    await expect(page.getByRole('link', { name: '去逛逛' })).toBeVisible()
+    await expect(page.getByTestId('list-failed')).toHaveCount(0)
+    await expect(page.getByTestId('list-loading')).toHaveCount(0)
+  })
+})

@@ -75,13 +75,16 @@ export function decisionTexts(decision: ReportDecision): DecisionTexts {
 export interface ReportListState {
   list: TemplateReport[]
   loading: boolean
+  /** The latest first page failed: the list says so in place of the rows. */
+  failed: boolean
   filter: ReportFilter
   page: number
   pages: number
 }
 
 export function createReportListState(): ReportListState {
-  return { list: [], loading: false, filter: 'pending', page: 1, pages: 1 }
+  // The first page is asked for on entry.
+  return { list: [], loading: true, failed: false, filter: 'pending', page: 1, pages: 1 }
 }
 
 export type ReportFetch = (query: { page: number; limit: number; status?: string }) => Promise<ReportPage | null | undefined>
@@ -122,6 +125,7 @@ export class ReportList {
     const seq = ++this.seq
     const s = this.state
     s.loading = true
+    if (page === 1) s.failed = false
     try {
       const data = await this.fetch(listQuery(s.filter, page))
       if (seq !== this.seq) return
@@ -132,7 +136,9 @@ export class ReportList {
       const pages = Number(data?.totalPages)
       s.pages = Number.isFinite(pages) && pages > 0 ? pages : 1
     } catch (error) {
-      if (seq === this.seq) this.onError(error)
+      if (seq !== this.seq) return
+      if (page === 1) s.failed = true
+      else this.onError(error)
     } finally {
       if (seq === this.seq) s.loading = false
     }

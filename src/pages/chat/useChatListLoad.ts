@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, toRaw } from 'vue'
+import type { ListLoad } from '@/components/listLoad'
 import { activityApi } from '@/api/activity'
 import { bannerApi, type Banner } from '@/api/banner'
 import type { ConversationListItem } from '@/api/chatTypes'
@@ -10,8 +11,9 @@ import { useUserStore } from '@/stores/user'
 import { countUnread } from './chatListText'
 import { readRows } from '@/api/rows'
 
-// What the conversation list shows, loaded in four parallel parts. Each part is decorative to the
-// others: a failed one keeps what it showed and says nothing.
+// What the conversation list shows, loaded in four parallel parts. The banners, notices and
+// activities are decorative: a failed one keeps what it showed and says nothing. The conversations
+// are the list: their load state tells loading, failed and empty apart.
 
 function listOf<T extends object>(value: unknown): T[] {
   return readRows<T>(value)
@@ -26,6 +28,7 @@ export function useChatListLoad() {
   const banners = shallowRef<Banner[]>([])
   const activities = shallowRef<Activity[]>([])
   const unread = ref(0)
+  const rowsLoad = ref<ListLoad>('loading')
   let noticeIds: string[] = []
   let batch = 0
   let alive = true
@@ -33,6 +36,7 @@ export function useChatListLoad() {
   async function load(): Promise<void> {
     if (!user.isLoggedIn) return
     const mine = ++batch
+    rowsLoad.value = 'loading'
     const [conversations, notices, bannerReply, activityReply] = await Promise.allSettled([
       chat.fetchConversations(),
       notificationApi.getList(),
@@ -42,6 +46,7 @@ export function useChatListLoad() {
     // A later pull owns the screen; a screen left owns nothing.
     if (mine !== batch || !alive) return
     if (conversations.status === 'fulfilled') rows.value = toRaw(chat.conversations).slice()
+    rowsLoad.value = conversations.status === 'fulfilled' ? 'done' : 'failed'
     if (notices.status === 'fulfilled') {
       noticeIds = listOf<{ _id?: unknown }>(notices.value.data)
         .map((n) => n?._id)
@@ -70,5 +75,5 @@ export function useChatListLoad() {
     window.removeEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
   })
 
-  return { rows, banners, activities, unread, load, removeRow }
+  return { rows, rowsLoad, banners, activities, unread, load, removeRow }
 }

@@ -41,6 +41,15 @@ export function readFeedPage(data: PostPage | null | undefined): FeedPage {
   return { posts, totalPages }
 }
 
+/**
+ * The page that holds the first post not yet listed. The service pages by number, so counting what
+ * is listed (not the pages read) keeps a post from being skipped after one was removed from the
+ * list; the page may start with posts already listed, which `appendPosts` drops.
+ */
+export function pageAfter(listed: number, pageSize: number = FEED_PAGE_SIZE): number {
+  return Math.floor(listed / pageSize) + 1
+}
+
 /** A feed that changed between two pages can send a post again; it stays where it was first listed. */
 export function appendPosts(listed: readonly Post[], incoming: readonly Post[]): Post[] {
   const seen = new Set(listed.map((p) => p._id))

@@ -1,9 +1,10 @@
 // An author's posts, a page at a time. "加载更多" is ignored while a page is on its way, and a
-// failed page is asked for again on the next tap.
+// failed page is asked for again on the next tap. The next page is found from what is listed, so a
+// post deleted from the list does not make the next page skip one.
 import { ref } from 'vue'
 import apiClient from '@/api/client'
 import { apiPath } from '@/api/path'
-import { appendPosts } from './feedQuery'
+import { appendPosts, pageAfter } from './feedQuery'
 import { AUTHOR_POSTS_PAGE_SIZE, readAuthorPosts } from './authorProfile'
 import type { Post } from './types'
 
@@ -12,7 +13,10 @@ export function useAuthorPosts(userId: () => string) {
   const total = ref(0)
   const page = ref(1)
   const hasMore = ref(false)
-  const loading = ref(false)
+  // Nothing is listed before the first page has come.
+  const loading = ref(true)
+  /** The first page failed. */
+  const failed = ref(false)
   let generation = 0
 
   async function load(reset: boolean): Promise<void> {
@@ -22,10 +26,10 @@ export function useAuthorPosts(userId: () => string) {
     if (reset) {
       page.value = 1
       posts.value = []
-    } else {
-      page.value += 1
+      failed.value = false
     }
-    const asked = page.value
+    const before = posts.value.length
+    const asked = reset ? 1 : pageAfter(before, AUTHOR_POSTS_PAGE_SIZE)
     loading.value = true
     try {
       const { data } = await apiClient.get(apiPath`/community/users/${userId()}/posts`, {
@@ -34,11 +38,13 @@ export function useAuthorPosts(userId: () => string) {
       })
       if (mine !== generation) return
       const got = readAuthorPosts(data)
-      posts.value = reset ? got.posts : appendPosts(posts.value, got.posts)
+      posts.value = appendPosts(reset ? [] : posts.value, got.posts)
+      page.value = asked
       total.value = got.total
-      hasMore.value = asked < got.totalPages
+      // A page with nothing new ends the list, whatever the page count says.
+      hasMore.value = asked < got.totalPages && posts.value.length > before
     } catch {
-      if (mine === generation && !reset) page.value -= 1
+      if (mine === generation && reset) failed.value = true
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -58,5 +64,5 @@ export function useAuthorPosts(userId: () => string) {
     posts.value = posts.value.filter((p) => p._id !== id)
   }
 
-  return { posts, total, page, hasMore, loading, load, reset, remove }
+  return { posts, total, page, hasMore, loading, failed, load, reset, remove }
 }

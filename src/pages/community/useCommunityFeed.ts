@@ -3,7 +3,7 @@
 import { nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import apiClient from '@/api/client'
 import { useToast } from '@/services/toast'
-import { appendPosts, feedRequest, readFeedPage, type FeedSort, type FeedTab } from './feedQuery'
+import { appendPosts, feedRequest, pageAfter, readFeedPage, type FeedSort, type FeedTab } from './feedQuery'
 import type { Post, PostPage } from './types'
 
 const MARKER_MARGIN = '0px 0px 100px 0px'
@@ -18,8 +18,11 @@ export function useCommunityFeed(scroller: Ref<HTMLElement | null>, marker: Ref<
   const posts = ref<Post[]>([])
   const page = ref(1)
   const hasMore = ref(true)
-  const loading = ref(false)
+  // The screen loads on opening.
+  const loading = ref(true)
   const loadingMore = ref(false)
+  /** The latest first page failed with no posts to show. */
+  const failed = ref(false)
   const loadMoreError = ref(false)
   const observer = shallowRef<IntersectionObserver | null>(null)
   let requests = 0
@@ -32,20 +35,25 @@ export function useCommunityFeed(scroller: Ref<HTMLElement | null>, marker: Ref<
       page.value = 1
       hasMore.value = true
       loadMoreError.value = false
+      failed.value = false
       if (!quiet) loading.value = true
     }
-    const asked = reset ? 1 : page.value + 1
+    const asked = reset ? 1 : pageAfter(posts.value.length)
     const { path, params } = feedRequest({ tab: tab.value, category: category.value, sort: sort.value, search: search.value }, asked)
     try {
       const { data } = await apiClient.get<PostPage | null>(path, { params, cache: { enabled: false } })
       if (mine !== requests) return
       const got = readFeedPage(data)
+      const before = reset ? 0 : posts.value.length
       page.value = asked
       posts.value = reset ? appendPosts([], got.posts) : appendPosts(posts.value, got.posts)
-      hasMore.value = asked < got.totalPages
+      // A page with nothing new ends the list, whatever the page count says.
+      hasMore.value = asked < got.totalPages && posts.value.length > before
     } catch {
       if (mine !== requests) return
-      if (reset) toast.error('加载失败，请重试')
+      // With posts still shown the toast says it; with none, the list says it in their place.
+      if (reset && posts.value.length > 0) toast.error('加载失败，请重试')
+      else if (reset) failed.value = true
       else loadMoreError.value = true
     }
     loading.value = false
@@ -114,7 +122,7 @@ export function useCommunityFeed(scroller: Ref<HTMLElement | null>, marker: Ref<
   onBeforeUnmount(() => observer.value?.disconnect())
 
   return {
-    tab, category, sort, search, posts, page, hasMore, loading, loadingMore, loadMoreError,
+    tab, category, sort, search, posts, page, hasMore, loading, loadingMore, loadMoreError, failed,
     load, loadMore, onScroll, reload, chooseTab, chooseCategory, chooseSort, removePost,
   }
 }

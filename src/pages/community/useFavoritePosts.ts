@@ -4,7 +4,7 @@ import apiClient from '@/api/client'
 import { apiPath } from '@/api/path'
 import { failureMessage } from '@/services/failureMessage'
 import { useToast } from '@/services/toast'
-import { appendPosts } from './feedQuery'
+import { appendPosts, pageAfter } from './feedQuery'
 import { putBack, readFavoritesPage, takeOut } from './favoritesList'
 import type { Post } from './types'
 
@@ -15,8 +15,12 @@ export function useFavoritePosts() {
   const posts = ref<Post[]>([])
   const page = ref(1)
   const hasMore = ref(false)
+  // The service's count, less the posts taken off the list since its last reply.
+  let total = 0
   const loading = ref(true)
   const loadingMore = ref(false)
+  /** The first page failed: nothing is listed, and "重试" loads it again. */
+  const failed = ref(false)
   let generation = 0
   // A tap while the same post's like is on its way is ignored.
   const liking = new Set<string>()
@@ -28,21 +32,26 @@ export function useFavoritePosts() {
       page.value = 1
       posts.value = []
       hasMore.value = false
+      failed.value = false
       loading.value = true
     } else {
       loadingMore.value = true
     }
-    const asked = page.value
+    const before = reset ? 0 : posts.value.length
+    const asked = reset ? 1 : pageAfter(before, PAGE_SIZE)
     try {
       const { data } = await apiClient.get('/community/favorites/mine', { params: { page: asked, limit: PAGE_SIZE }, cache: { enabled: false } })
       if (mine !== generation) return
       const got = readFavoritesPage(data)
-      posts.value = reset ? got.posts : appendPosts(posts.value, got.posts)
-      hasMore.value = posts.value.length < got.total
+      page.value = asked
+      posts.value = appendPosts(reset ? [] : posts.value, got.posts)
+      total = got.total
+      // A page with nothing new ends the list, whatever the count says.
+      hasMore.value = posts.value.length < total && posts.value.length > before
     } catch (error) {
       if (mine !== generation) return
-      if (!reset) page.value -= 1
-      toast.error(failureMessage(error, '加载收藏失败'))
+      if (reset) failed.value = true
+      else toast.error(failureMessage(error, '加载收藏失败'))
     } finally {
       if (mine === generation) {
         loading.value = false
@@ -53,8 +62,12 @@ export function useFavoritePosts() {
 
   function loadMore() {
     if (loadingMore.value || loading.value || !hasMore.value) return
-    page.value += 1
     void load(false)
+  }
+
+  function dropped(count: number) {
+    total = Math.max(0, total + count)
+    hasMore.value = hasMore.value && posts.value.length < total
   }
 
   /** Always removes, whatever the card shows; a refusal puts the post back at its place. */
@@ -62,11 +75,13 @@ export function useFavoritePosts() {
     const out = takeOut(posts.value, post._id)
     if (!out) return
     posts.value = out.list
+    dropped(-1)
     try {
       await apiClient.post(apiPath`/community/posts/${post._id}/favorite`)
       toast.success('已取消收藏')
     } catch (error) {
       posts.value = putBack(posts.value, out.taken)
+      dropped(1)
       toast.error(failureMessage(error, '操作失败'))
     }
   }
@@ -90,8 +105,11 @@ export function useFavoritePosts() {
   }
 
   function remove(id: string) {
-    posts.value = posts.value.filter((p) => p._id !== id)
+    const left = posts.value.filter((p) => p._id !== id)
+    if (left.length === posts.value.length) return
+    posts.value = left
+    dropped(-1)
   }
 
-  return { posts, page, hasMore, loading, loadingMore, load, loadMore, unfavorite, like, remove }
+  return { posts, page, hasMore, loading, loadingMore, failed, load, loadMore, unfavorite, like, remove }
 }

@@ -9,13 +9,15 @@ export interface WithdrawalState {
   pages: number
   loading: boolean
   loadingMore: boolean
+  /** The latest first page failed. */
+  failed: boolean
   pending: Withdrawal[]
 }
 
 export type WithdrawalFetch = (query: { page: number; limit: number }) => Promise<WithdrawalPage | null | undefined>
 
 export function createWithdrawalState(): WithdrawalState {
-  return { list: [], page: 1, pages: 1, loading: true, loadingMore: false, pending: [] }
+  return { list: [], page: 1, pages: 1, loading: true, loadingMore: false, failed: false, pending: [] }
 }
 
 const recordsOf = (data: WithdrawalPage | null | undefined) => readRows(data?.withdrawals)
@@ -30,12 +32,13 @@ export class WithdrawalHistory {
     private readonly fetch: WithdrawalFetch,
   ) {}
 
-  /** Failures are silent: the list keeps what it showed. */
+  /** A failure keeps what the list showed and is marked for the screen to say. */
   async loadFirst(): Promise<void> {
     const gen = ++this.gen
     const s = this.state
     s.loading = true
     s.loadingMore = false
+    s.failed = false
     try {
       const data = await this.fetch({ page: 1, limit: WITHDRAWAL_PAGE_SIZE })
       if (gen !== this.gen) return
@@ -43,7 +46,7 @@ export class WithdrawalHistory {
       s.page = 1
       s.pages = pagesOf(data)
     } catch {
-      // silent by design
+      if (gen === this.gen) s.failed = true
     } finally {
       if (gen === this.gen) s.loading = false
     }

@@ -70,4 +70,16 @@ describe('confirm store', () => {
     store.confirm()
     await expect(second).resolves.toBe(true)
   })
+
+  it('answers through whatever `this` the store library calls its actions with', async () => {
+    // The development build wraps the store in a new proxy for every action call.
+    const via = () => new Proxy(store, {})
+    const asked = store.showConfirm.call(via(), { title: '删除' })
+    store.confirm.call(via())
+    await expect(asked).resolves.toBe(true)
+    expect(store.show).toBe(false)
+    const again = store.showConfirm.call(via())
+    store.cancel.call(via())
+    await expect(again).resolves.toBe(false)
+  })
 })

@@ -13,15 +13,17 @@ const num = (value: unknown, fallback: number) => (typeof value === 'number' && 
 export function useTemplateComments(templateId: () => string | undefined, alive: () => boolean) {
   const toast = useToast()
   const list = ref<TemplateComment[]>([])
-  const state = reactive({ total: 0, page: 1, pages: 1, loading: false, text: '', sending: false })
+  // The first page is asked for with the template.
+  const state = reactive({ total: 0, page: 1, pages: 1, loading: true, failed: false, text: '', sending: false })
   let loadSeq = 0
 
-  /** Only the latest load applies; a failure is silent and keeps what is shown. */
+  /** Only the latest load applies; a failure keeps what is shown and is marked for the list to say. */
   async function load(page: number): Promise<void> {
     const id = templateId()
     if (!id) return
     const seq = ++loadSeq
     state.loading = true
+    state.failed = false
     try {
       const { data } = await templateApi.getComments<TemplateCommentPage>(id, { page })
       if (seq !== loadSeq || !alive()) return
@@ -30,7 +32,7 @@ export function useTemplateComments(templateId: () => string | undefined, alive:
       state.page = num(data?.currentPage, page)
       state.pages = num(data?.totalPages, 1)
     } catch {
-      // Silent: the list stays as it was.
+      if (seq === loadSeq) state.failed = true
     } finally {
       if (seq === loadSeq) state.loading = false
     }

@@ -20,6 +20,8 @@ export interface KindHistory {
   loading: boolean
   /** A further recent page or an archive page is on its way. */
   loadingMore: boolean
+  /** The latest first recent page failed. */
+  failed: boolean
 }
 
 export interface HistoryState {
@@ -53,6 +55,7 @@ const kindState = (loading: boolean): KindHistory => ({
   archiveHasMore: true,
   loading,
   loadingMore: false,
+  failed: false,
 })
 
 /** The coin tab starts out loading: its first page is asked for on entry. */
@@ -105,6 +108,7 @@ export class HistoryPager {
     k.recentPage = null
     k.recentHasMore = true
     k.loading = true
+    k.failed = false
     // A further recent page on its way belongs to the old list.
     if (this.moreIsRecent[kind]) this.releaseMore(kind)
     try {
@@ -112,7 +116,10 @@ export class HistoryPager {
       if (gen !== this.recentGen[kind]) return
       takeRecent(k, [], page)
     } catch (error) {
-      if (gen === this.recentGen[kind]) this.source.failed(error)
+      if (gen === this.recentGen[kind]) {
+        k.failed = true
+        this.source.failed(error)
+      }
     } finally {
       if (gen === this.recentGen[kind]) k.loading = false
     }

@@ -103,7 +103,7 @@ describe('AdminReports', () => {
     expect(adminReportApi.list).toHaveBeenCalledTimes(1)
     await w.findAll('[role="tab"]')[3]!.trigger('click')
     expect(adminReportApi.list).toHaveBeenLastCalledWith({ page: 1, limit: 20 })
-    expect(w.find('.reports__spinner').exists()).toBe(true)
+    expect(w.find('[data-testid="list-loading"]').exists()).toBe(true)
     expect(w.findAll('[data-testid="report-card"]')).toHaveLength(0)
     give()
     await flushPromises()

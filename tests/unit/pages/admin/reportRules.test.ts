@@ -95,6 +95,20 @@ describe('ReportList', () => {
     expect(list.loadMore()).toBeUndefined()
   })
 
+  it('marks a failed first page for the list to say, without the error report of a later page', async () => {
+    const { calls, onError, state, list } = setup()
+    const first = list.loadFirst()
+    calls[0]!.reject(new Error('网络错误'))
+    await first
+    expect(state).toMatchObject({ failed: true, loading: false, list: [] })
+    expect(onError).not.toHaveBeenCalled()
+    const again = list.loadFirst()
+    expect(state.failed).toBe(false)
+    calls[1]!.resolve({ list: [], totalPages: 1 })
+    await again
+    expect(state).toMatchObject({ failed: false, loading: false })
+  })
+
   it('a later page of an old filter never lands in the new list, nor reports its failure', async () => {
     const { calls, onError, state, list } = setup()
     const first = list.loadFirst()

@@ -83,11 +83,15 @@ describe('MyCharacters list', () => {
     expect(wrapper!.find('.my-characters__create').exists()).toBe(false)
   })
 
-  it('a failed load says "加载角色卡失败" whatever the service said, and keeps the list', async () => {
+  it('a failed load says "加载角色卡失败" whatever the service said, in place of the list, never that there are none', async () => {
     vi.mocked(userCharacterApi.list).mockRejectedValueOnce(new ApiError(500, '服务器内部错误'))
     await mountScreen()
-    expect(wrapper!.text()).toContain('还没有创建角色卡')
-    expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: '加载角色卡失败' })])
+    expect(wrapper!.get('[data-testid="list-failed"]').text()).toContain('加载角色卡失败')
+    expect(wrapper!.text()).not.toContain('还没有创建角色卡')
+    expect(wrapper!.text()).not.toContain('服务器内部错误')
+    await wrapper!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('[data-testid="list-failed"]').exists()).toBe(false)
   })
 })
 

@@ -27,7 +27,9 @@ beforeEach(() => {
   vi.spyOn(apiClient, 'get').mockImplementation(((path: string, options?: { params?: Record<string, unknown> }) => {
     if (path.startsWith('/user/')) return profileReply()
     postsCalls.push({ ...options?.params })
-    return Promise.resolve(env({ posts: [{ _id: `p${postsCalls.length}`, title: 'x' }], total: 41, totalPages: 3 }))
+    // Full pages of 20, as the service sends them before the last one.
+    const at = postsCalls.length
+    return Promise.resolve(env({ posts: Array.from({ length: 20 }, (_, i) => ({ _id: `p${at}-${i}`, title: 'x' })), total: 41, totalPages: 3 }))
   }) as never)
 })
 
@@ -65,7 +67,7 @@ describe('author page', () => {
     expect(w.get('[data-testid="figure-posts"]').text()).toContain('41')
     await w.get('[data-testid="figure-posts"]').trigger('click')
     await flushPromises()
-    expect(w.findAll('[data-testid="post-card"]')).toHaveLength(1)
+    expect(w.findAll('[data-testid="post-card"]')).toHaveLength(20)
     await w.get('[data-testid="figure-posts"]').trigger('click')
     await w.findAll('.author__tab')[1]!.trigger('click')
     expect(postsCalls).toHaveLength(1)
@@ -74,7 +76,7 @@ describe('author page', () => {
     await Promise.all([more.trigger('click'), more.trigger('click')])
     await flushPromises()
     expect(postsCalls.map((c) => c.page)).toEqual([1, 2])
-    expect(w.findAll('[data-testid="post-card"]')).toHaveLength(2)
+    expect(w.findAll('[data-testid="post-card"]')).toHaveLength(40)
   })
 
   it.each<[string, Record<string, unknown>, string, string]>([

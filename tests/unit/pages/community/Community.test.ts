@@ -174,6 +174,42 @@ describe('community feed', () => {
     expect(useToastStore().queue.map((t) => t.message)).toEqual(['帖子已删除'])
   })
 
+  it('after a deletion asks for the page holding the first post not listed, and ends on a page with nothing new', async () => {
+    useUserStore().user = { _id: 'me' }
+    const server = [{ _id: 'mine', title: '我的帖子', authorId: { _id: 'me' } }, ...posts('q', 29)]
+    feed = async (_p, params) => {
+      const at = (Number(params.page) - 1) * 20
+      return env({ posts: server.slice(at, at + 20), totalPages: Math.ceil(server.length / 20) })
+    }
+    vi.spyOn(apiClient, 'delete').mockImplementation((async () => {
+      server.shift()
+      return env(null)
+    }) as never)
+    const { wrapper } = await mountCommunity()
+    await wrapper.get('.post-card__menu-button').trigger('click')
+    await wrapper.findAll('[role="menuitem"]')[1]!.trigger('click')
+    ;(document.querySelector('.post-confirm__delete') as HTMLElement).click()
+    await flushPromises()
+    // 19 listed: page 1 again, whose last post is the one that moved up into it.
+    FakeObserver.last!.fire()
+    await flushPromises()
+    FakeObserver.last!.fire()
+    await flushPromises()
+    expect(feedCalls.map((c) => c.params.page)).toEqual([1, 1, 2])
+    expect(wrapper.text()).toContain('— 没有更多了 —')
+  })
+
+  it('ends the list on a page that brings nothing new, whatever its page count says', async () => {
+    feed = async () => env({ posts: posts('r', 20), totalPages: 9 })
+    const { wrapper } = await mountCommunity()
+    FakeObserver.last!.fire()
+    await flushPromises()
+    expect(wrapper.text()).toContain('— 没有更多了 —')
+    FakeObserver.last?.fire()
+    await flushPromises()
+    expect(feedCalls.map((c) => c.params.page)).toEqual([1, 2])
+  })
+
   it('opens the post detail by route name from a card', async () => {
     const { wrapper, router } = await mountCommunity()
     await wrapper.get('.post-card__title').trigger('click')

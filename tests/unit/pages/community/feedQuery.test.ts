@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendPosts, categoryChips, feedEmptyState, feedRequest, readFeedPage, type FeedFilters } from '@/pages/community/feedQuery'
+import { appendPosts, categoryChips, feedEmptyState, feedRequest, pageAfter, readFeedPage, type FeedFilters } from '@/pages/community/feedQuery'
 
 const base: FeedFilters = { tab: 'recommend', category: 'all', sort: 'latest', search: '' }
 
@@ -46,5 +46,17 @@ describe('category chips', () => {
       { id: 'chat', name: '闲聊', icon: '💬' },
     ])
     expect(categoryChips(null)).toEqual([{ id: 'all', name: '全部', icon: '🔥' }])
+  })
+})
+
+describe('the page after what is listed', () => {
+  it.each([
+    [0, 1],
+    [19, 1],
+    [20, 2],
+    [37, 2],
+    [40, 3],
+  ])('%i listed: page %i', (listed, page) => {
+    expect(pageAfter(listed)).toBe(page)
   })
 })

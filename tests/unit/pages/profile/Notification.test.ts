@@ -90,9 +90,14 @@ describe('Notification', () => {
     expect(remove).toHaveBeenCalledWith(NOTIFICATION_READ_CHANGED_EVENT, expect.any(Function))
   })
 
-  it('a failing load shows "暂无通知"', async () => {
-    vi.spyOn(notificationApi, 'getList').mockRejectedValue(new ApiError(500, 'x'))
+  it('a failing load says so with "重试", never "暂无通知"; an empty reply says "暂无通知"', async () => {
+    const list = vi.spyOn(notificationApi, 'getList').mockRejectedValue(new ApiError(500, 'x'))
     const w = await mountScreen()
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无通知')
+    list.mockResolvedValue({ data: [] } as never)
+    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
     expect(w.text()).toContain('暂无通知')
   })
 })

@@ -5,7 +5,6 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { ApiError } from '@/api/error'
 import TemplateListScreen from '@/pages/profile/components/TemplateListScreen.vue'
-import { useToastStore } from '@/stores/toast'
 
 enableAutoUnmount(afterEach)
 
@@ -42,9 +41,22 @@ describe('TemplateListScreen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/template/a%2F1')
   })
 
-  it('a failed load shows the error toast and then the empty view, which leads to discovery', async () => {
-    const { w, router } = await mountList(() => Promise.reject(new ApiError(500, '服务繁忙')))
-    expect(useToastStore().queue.map((t) => t.message)).toEqual(['服务繁忙'])
+  it('a failed load says so in place of the rows, and "重试" loads them', async () => {
+    let fail = true
+    const { w } = await mountList(async () => {
+      if (fail) throw new ApiError(500, '服务繁忙')
+      return { data: [{ _id: 'b', name: '女捕头', price: 12 }] }
+    })
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无收藏模板')
+    fail = false
+    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.tlist__row')).toHaveLength(1)
+  })
+
+  it('an empty reply shows the empty view, which leads to discovery', async () => {
+    const { w, router } = await mountList(async () => ({ data: [] }))
     expect(w.text()).toContain('暂无收藏模板')
     await w.findAll('button').find((b) => b.text() === '去发现模板')!.trigger('click')
     await flushPromises()

@@ -84,7 +84,14 @@ describe('Find', () => {
     await flushPromises()
     expect(dialogShown()).toBe(false)
     expect(templateApi.todayHot).toHaveBeenCalledTimes(1)
-    expect(wrapper.text()).toContain('没有找到相关角色')
+    // The failure says so, never that nothing matches; "重试" asks again.
+    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('没有找到相关角色')
+    const asked = vi.mocked(templateApi.list).mock.calls.length
+    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(vi.mocked(templateApi.list).mock.calls.length).toBe(asked + 1)
+    expect(wrapper.text()).not.toContain('加载失败')
     wrapper.unmount()
   })
 

@@ -236,6 +236,18 @@ describe('marks and comments', () => {
     expect(vi.mocked(templateApi.getComments).mock.calls.at(-1)).toEqual(['t1', { page: 1 }])
   })
 
+  it('failed comments say so with "重试", never "暂无评论"', async () => {
+    vi.mocked(templateApi.getComments).mockRejectedValueOnce(new Error('down'))
+    await open()
+    await wrapper!.findAll('.detail__tab')[2]!.trigger('click')
+    await flushPromises()
+    expect(wrapper!.text()).toContain('加载失败')
+    expect(wrapper!.text()).not.toContain('暂无评论')
+    await wrapper!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper!.text()).toContain('暂无评论，抢个沙发吧~')
+  })
+
   it('favourite flips only when the service agreed, with its toast', async () => {
     await open({ checked: { purchased: false, favorited: true } })
     const fav = () => wrapper!.get('.detail__action--favorite')

@@ -64,12 +64,20 @@ describe('Activities', () => {
     expect(w.findAll('button[data-testid="activity-card"]')).toHaveLength(1)
   })
 
-  it.each([
-    ['a failed load', () => Promise.reject(new ApiError(500, 'x'))],
-    ['an absent list', () => Promise.resolve(envelope(null))],
-  ])('%s shows "暂无活动"', async (_label, reply) => {
-    vi.spyOn(activityApi, 'getList').mockImplementation(reply as never)
+  it('an absent list shows "暂无活动"', async () => {
+    vi.spyOn(activityApi, 'getList').mockResolvedValue(envelope(null) as never)
     const w = await mountPage()
+    expect(w.text()).toContain('暂无活动')
+  })
+
+  it('a failed load says so with "重试", never "暂无活动"', async () => {
+    const list = vi.spyOn(activityApi, 'getList').mockRejectedValue(new ApiError(500, 'x'))
+    const w = await mountPage()
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无活动')
+    list.mockResolvedValue(envelope(null) as never)
+    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
     expect(w.text()).toContain('暂无活动')
   })
 })

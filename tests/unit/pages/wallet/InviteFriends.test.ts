@@ -199,7 +199,7 @@ describe('InviteFriends', () => {
     expect(toasts()).toEqual([['success', '已保存二维码图片'], ['warning', '请长按二维码图片保存到相册']])
   })
 
-  it('lists the records; one without a friend shows "新用户"; a failure shows a toast and the empty list', async () => {
+  it('lists the records; one without a friend shows "新用户"; a failure says so in place of the list', async () => {
     vi.mocked(userApi.getInviteRecords).mockResolvedValueOnce(
       envelope({ list: [{ _id: 'r1', invitee: { nickname: '青禾', avatar: '/a.png' }, createdAt: new Date(2026, 1, 3, 9, 5).toISOString(), reward: 15 }, { _id: 'r2', invitee: null, reward: 15 }] }) as never,
     )
@@ -212,7 +212,8 @@ describe('InviteFriends', () => {
     expect(rows[1]!.text()).toContain('+15')
     vi.mocked(userApi.getInviteRecords).mockRejectedValueOnce(new ApiError(500, '服务器内部错误'))
     const again = await mountPage()
-    expect(again.text()).toContain('暂无邀请记录')
-    expect(toasts()).toEqual([['error', '服务器内部错误']])
+    expect(again.text()).toContain('加载失败')
+    expect(again.text()).not.toContain('暂无邀请记录')
+    expect(again.findAll('button').some((b) => b.text() === '重试')).toBe(true)
   })
 })

@@ -159,13 +159,14 @@ describe('Promotion', () => {
     expect(toasts()).toEqual([['error', '点赞奖励已结算，不能再修改']])
   })
 
-  it('a failed load shows one toast and leaves the empty cards', async () => {
+  it('a failed load says so in place of the records, never "暂无推广记录", and leaves the empty cards', async () => {
     const w = await mountPage()
     summaries[0]!.reject(new ApiError(500, '服务器内部错误'))
     lists[0]!.resolve(envelope({ list: [approved] }))
     await flushPromises()
-    expect(toasts()).toEqual([['error', '服务器内部错误']])
-    expect(w.text()).toContain('暂无推广记录')
+    expect(toasts()).toEqual([])
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无推广记录')
     expect(w.findAll('.promo-stats__tile strong').map((t) => t.text())).toEqual(['0', '0', '0'])
   })
 })

@@ -28,7 +28,7 @@ function setup() {
 describe('pagingControls', () => {
   const k = (over: Partial<KindHistory>): KindHistory => ({
     recent: [], recentCursor: null, recentPage: null, recentHasMore: true, archived: [], archiveCursor: null, archivePage: null, archiveHasMore: true,
-    loading: false, loadingMore: false, ...over,
+    loading: false, loadingMore: false, failed: false, ...over,
   })
   it.each([
     ['recent with more', k({}), false, 5, ['more']],
@@ -152,6 +152,22 @@ describe('HistoryPager', () => {
     expect(state.coin.loadingMore).toBe(false)
     expect(ids(state.coin.recent)).toEqual(['a'])
     expect(pagingControls(state.coin, false, 1)).toEqual(['archive'])
+  })
+
+  it('marks a failed first page until the next first page is asked for; a later page failing does not', async () => {
+    const { calls, state, pager, flush } = setup()
+    void pager.loadFirst('coin')
+    calls[0]!.reject(new Error('网络错误'))
+    await flush()
+    expect(state.coin).toMatchObject({ failed: true, loading: false })
+    void pager.loadFirst('coin')
+    expect(state.coin).toMatchObject({ failed: false, loading: true })
+    calls[1]!.resolve({ list: [rec('a')], hasMore: true, nextLastId: 'a' })
+    await flush()
+    void pager.loadMore()
+    calls[2]!.reject(new Error('网络错误'))
+    await flush()
+    expect(state.coin.failed).toBe(false)
   })
 
   it('opens the archive only when its tab is still shown, and a change of tab ends the archive view', async () => {
