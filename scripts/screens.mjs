@@ -1,6 +1,6 @@
 // Screenshots of every route and main dialog, in the dark and the light look, at 412 × 915, for
 // comparing the screens before and after a change (scripts/screens-diff.mjs). Builds the browser-test
-// bundle, serves it with the fake service on a clock fixed at the same start on every run, and writes
+// bundle, serves it with the fake service on a clock that stands at the same instant on every run, and writes
 // one PNG per screen and look: <folder>/<screen>-<look>.png.
 //
 //   node scripts/screens.mjs [label | folder]   a label writes to test-results/screens/<label> (default: the commit)
@@ -18,9 +18,9 @@ const dist = process.env.SCREENS_DIST ?? '/tmp/lanxi-screens-dist'
 const base = `http://127.0.0.1:${port}`
 const only = process.env.SCREENS_ONLY ? new RegExp(process.env.SCREENS_ONLY) : null
 
-// The service's clock starts here (a Sunday noon in Beijing); the pages' clock stands ten minutes later.
-const SERVICE_START = Date.UTC(2026, 11, 20, 4, 0, 0)
-const PAGE_TIME = SERVICE_START + 10 * 60_000
+// The service's clock stands here (a Sunday noon in Beijing); each page's clock starts ten minutes later.
+const SERVICE_TIME = Date.UTC(2026, 11, 20, 4, 0, 0)
+const PAGE_TIME = SERVICE_TIME + 10 * 60_000
 
 const USER = '13900000000'
 const ADMIN = '13800000000'
@@ -28,7 +28,8 @@ const CREATOR = '13700000001'
 const APPLICANT = '13700000004'
 
 // Transitions and animations end at once, and no caret blinks; toasts come and go on timers, so they
-// are left out of the picture.
+// are left out of the picture. Periodic timers never fire (carousels, countdowns and polls stand
+// still) and chance is the same on every load (the sign-in screens pick their picture at random).
 const STILL_CSS = `*, *::before, *::after {
   transition: none !important; animation-duration: 0s !important; animation-delay: 0s !important;
   animation-iteration-count: 1 !important; caret-color: transparent !important; scroll-behavior: auto !important;
@@ -103,8 +104,9 @@ async function photo(page) {
 }
 
 /**
- * Each screen: where it is (a path, or a function of the seeded ids), who looks (a phone; null for
- * nobody signed in), what to do there to open a dialog, and what must show before the picture.
+ * Each screen: where it is (a path, or a function of the seeded ids; `via` a page loaded first, from
+ * which the app goes there itself), who looks (a phone; null for nobody signed in), what to do there
+ * to open a dialog, and what must show before the picture.
  * Screens that change the service's state come after those they would change.
  */
 const scenes = [
@@ -155,10 +157,20 @@ const scenes = [
     open: (p) => p.getByTestId('book-row').first().locator('button[aria-label="编辑"]').click(),
     shows: (p) => p.locator('[data-field="content"]'),
   },
+  {
+    name: 'conversation-setting-save-confirm',
+    path: (ids) => `/conversation-setting/${ids.elderChat}`,
+    open: async (p) => {
+      await p.getByPlaceholder('输入故事背景...').fill('青云宗坐落于青云山巅，门下弟子三千。')
+      await button(p, '保存').click()
+    },
+    shows: (p) => p.getByRole('alertdialog', { name: '确认保存' }),
+  },
 
   { name: 'my', path: '/my' },
   { name: 'my-recharge', path: '/my', open: (p) => button(p, /金币充值/).click(), shows: (p) => dialog(p, '金币充值') },
   { name: 'my-subscription', path: '/my', open: (p) => button(p, /金币订阅/).click(), shows: (p) => dialog(p, '金币订阅') },
+  { name: 'my-service-contact', path: '/my', open: (p) => button(p, '联系客服').click(), shows: (p) => dialog(p, '联系客服').getByRole('img', { name: '客服二维码' }) },
   { name: 'my-profile-editor', path: '/my', open: (p) => button(p, '编辑资料').click(), shows: (p) => dialog(p, '编辑资料') },
   {
     name: 'my-avatar-crop',
@@ -192,7 +204,8 @@ const scenes = [
   { name: 'promotion', path: '/promotion' },
   { name: 'payment-result', path: (ids) => `/payment/callback?outTradeNo=${ids.paidOrder}`, shows: (p) => p.getByRole('heading', { name: '支付成功' }) },
   { name: 'profile-setup', path: '/profile-setup' },
-  { name: 'interest-picker', path: '/interest-picker' },
+  // Reached inside the app, as after sign-up: loaded directly, it may start before the profile has come.
+  { name: 'interest-picker', via: '/my', path: '/interest-picker', shows: (p) => p.getByText(/已选 [1-9]/) },
 
   { name: 'community', path: '/community', shows: (p) => p.getByTestId('post-card').first() },
   { name: 'community-check-in', path: '/community', open: (p) => p.getByTestId('check-in-button').click(), shows: (p) => p.getByTestId('check-in-dialog') },
@@ -201,6 +214,7 @@ const scenes = [
   { name: 'post', path: (ids) => `/post/${ids.post}`, shows: (p) => p.getByRole('heading', { name: '森林咖啡馆的新菜单', level: 2 }) },
   { name: 'post-share', path: (ids) => `/post/${ids.post}`, open: (p) => button(p, '分享').click(), shows: (p) => dialog(p, '分享给朋友') },
   { name: 'post-report', path: (ids) => `/post/${ids.post}`, open: (p) => button(p, '举报').click(), shows: (p) => dialog(p, '举报内容') },
+  { name: 'post-image-preview', path: (ids) => `/post/${ids.post}`, open: (p) => button(p, '查看第 1 张图片').click(), shows: (p) => dialog(p, '图片预览') },
 
   { name: 'creator', as: CREATOR, path: '/creator' },
   { name: 'creator-withdrawal', as: CREATOR, path: '/creator', open: (p) => button(p, '提现（最低1000钻石）').click(), shows: (p) => dialog(p, '申请提现') },
@@ -293,21 +307,63 @@ async function shootScene(browser, scene, ids, tokens, folder) {
     reducedMotion: 'reduce',
   })
   try {
-    await context.clock.setFixedTime(PAGE_TIME)
     await context.addInitScript(
-      ({ token, css }) => {
+      ({ token, css, time }) => {
+        // Each load starts at the same instant and its clock runs on (a clock that stands still would
+        // make Vue drop the handlers of an event's outer elements, which it tells apart by time).
+        const RealDate = Date
+        const shift = time - RealDate.now()
+        window.Date = class extends RealDate {
+          constructor(...args) {
+            if (args.length === 0) super(RealDate.now() + shift)
+            else super(...args)
+          }
+
+          static now() {
+            return RealDate.now() + shift
+          }
+        }
+        let held = 1e9
+        window.setInterval = () => ++held
+        let seed = 20261220
+        Math.random = () => {
+          seed = (seed + 0x6d2b79f5) | 0
+          let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+          t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+          return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+        }
         if (token) localStorage.setItem('token', token)
         localStorage.setItem('theme', 'dark')
         const still = () => document.head.appendChild(Object.assign(document.createElement('style'), { textContent: css }))
         if (document.head) still()
         else document.addEventListener('DOMContentLoaded', still, { once: true })
       },
-      { token, css: STILL_CSS },
+      { token, css: STILL_CSS, time: PAGE_TIME },
     )
     const page = await context.newPage()
     page.setDefaultTimeout(10_000)
+    return await shootPage(page, scene, ids, token, folder).catch(async (error) => {
+      // What the page showed instead, beside the set rather than in it.
+      mkdirSync(`${folder}-failed`, { recursive: true })
+      await page.screenshot({ path: `${folder}-failed/${scene.name}.png` }).catch(() => {})
+      throw error
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+async function shootPage(page, scene, ids, token, folder) {
+  {
     await scene.prepare?.(page, ids, token)
-    await page.goto(typeof scene.path === 'function' ? scene.path(ids) : scene.path)
+    const path = typeof scene.path === 'function' ? scene.path(ids) : scene.path
+    if (scene.via) {
+      await page.goto(scene.via)
+      await settle(page)
+      await page.evaluate((to) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to), path)
+    } else {
+      await page.goto(path)
+    }
     await page.locator('#app *').first().waitFor()
     let busy = await settle(page)
     if (scene.open) {
@@ -322,8 +378,6 @@ async function shootScene(browser, scene, ids, tokens, folder) {
       await page.screenshot({ path: `${folder}/${scene.name}-${look}.png`, animations: 'disabled', caret: 'hide', style: SHOT_CSS })
     }
     return notes
-  } finally {
-    await context.close()
   }
 }
 
@@ -334,10 +388,10 @@ async function main() {
     console.log(`building the browser-test bundle into ${dist} …`)
     buildTestBundle(dist)
   }
-  const clock = new URL('./shiftedClock.mjs', import.meta.url).href
+  const clock = new URL('./fixedClock.mjs', import.meta.url).href
   const service = await startFakeService(port, dist, {
     NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${clock}`.trim(),
-    SHIFTED_CLOCK_START: String(SERVICE_START),
+    FIXED_CLOCK_AT: String(SERVICE_TIME),
   })
   let browser
   let failed = 0
@@ -349,6 +403,7 @@ async function main() {
     for (const phone of [USER, ADMIN, CREATOR, APPLICANT]) tokens[phone] = (await call('POST', '/__test/session', { body: { phone } })).token
     const ids = await seededIds(tokens)
     if (!only) rmSync(folder, { recursive: true, force: true })
+    rmSync(`${folder}-failed`, { recursive: true, force: true })
     mkdirSync(folder, { recursive: true })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking', '--disable-gpu', '--font-render-hinting=none'] })
     const shot = Date.now()
