@@ -354,31 +354,27 @@ async function shootScene(browser, scene, ids, tokens, folder) {
 }
 
 async function shootPage(page, scene, ids, token, folder) {
-  {
-    await scene.prepare?.(page, ids, token)
-    const path = typeof scene.path === 'function' ? scene.path(ids) : scene.path
-    if (scene.via) {
-      await page.goto(scene.via)
-      await settle(page)
-      await page.evaluate((to) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to), path)
-    } else {
-      await page.goto(path)
-    }
-    await page.locator('#app *').first().waitFor()
-    let busy = await settle(page)
-    if (scene.open) {
-      await scene.open(page)
-      busy = await settle(page)
-    }
-    if (scene.shows) await scene.shows(page).waitFor()
-    const notes = []
-    if (busy) notes.push('a spinner or skeleton still shows')
-    for (const look of ['dark', 'light']) {
-      await setLook(page, look)
-      await page.screenshot({ path: `${folder}/${scene.name}-${look}.png`, animations: 'disabled', caret: 'hide', style: SHOT_CSS })
-    }
-    return notes
+  await scene.prepare?.(page, ids, token)
+  const path = typeof scene.path === 'function' ? scene.path(ids) : scene.path
+  if (scene.via) {
+    await page.goto(scene.via)
+    await settle(page)
+    await page.evaluate((to) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to), path)
+  } else {
+    await page.goto(path)
   }
+  await page.locator('#app *').first().waitFor()
+  if (scene.open) {
+    await settle(page)
+    await scene.open(page)
+  }
+  if (scene.shows) await scene.shows(page).waitFor()
+  const notes = (await settle(page)) ? ['a spinner or skeleton still shows'] : []
+  for (const look of ['dark', 'light']) {
+    await setLook(page, look)
+    await page.screenshot({ path: `${folder}/${scene.name}-${look}.png`, animations: 'disabled', caret: 'hide', style: SHOT_CSS })
+  }
+  return notes
 }
 
 async function main() {
