@@ -5,10 +5,8 @@
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
-import { execFileSync, spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { chromiumPath, waitUntilServed } from './localBrowser.mjs'
+import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
 
 const port = Number(process.env.BENCH_PORT ?? 4797)
 const dist = process.env.BENCH_DIST ?? '/tmp/lanxi-bench-dist'
@@ -17,8 +15,6 @@ const USER_PHONE = '13900000000'
 const TICK_MS = 18
 const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
-
-const waitForService = () => waitUntilServed(`${base}/__test/log`)
 
 async function post(path, body) {
   const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
@@ -542,13 +538,10 @@ async function repliesScene(browser, token, rate, bigId, wideId) {
 
 async function main() {
   console.log(`building the browser-test bundle into ${dist} …`)
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  // Started with node itself, so that stopping it leaves no server behind.
-  const tsx = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url))
-  const service = spawn(process.execPath, [tsx, 'fake-service/main.ts', '--test', '--port', String(port), '--static', dist], { stdio: ['ignore', 'ignore', 'inherit'] })
+  buildTestBundle(dist)
+  const service = await startFakeService(port, dist)
   let browser
   try {
-    await waitForService()
     await post('/__test/reset')
     await post('/__test/notices/popups', { popups: [] })
     await post('/__test/notices/group-guide', { config: { enabled: false } })

@@ -1,7 +1,8 @@
-// What the measuring scripts share: Debian's Chromium (never a downloaded browser) and a wait for
-// the fake service they start.
-import { execSync } from 'node:child_process'
+// What the measuring scripts share: Debian's Chromium (never a downloaded browser), the browser-test
+// bundle, and the fake service serving it.
+import { execFileSync, execSync, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -27,4 +28,30 @@ export async function waitUntilServed(url) {
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('fake service did not start')
+}
+
+/** The browser-test bundle, built into `dist`. */
+export function buildTestBundle(dist) {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+}
+
+/**
+ * The fake service with its test controls, serving `dist`; resolves once it answers. Started with node
+ * itself, so that stopping the returned process leaves no server behind. `env` is added to the service's.
+ */
+export async function startFakeService(port, dist, env = {}) {
+  const tsx = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url))
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const service = spawn(process.execPath, [tsx, 'fake-service/main.ts', '--test', '--port', String(port), '--static', dist], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  try {
+    await waitUntilServed(`http://127.0.0.1:${port}/__test/log`)
+  } catch (error) {
+    service.kill('SIGTERM')
+    throw error
+  }
+  return service
 }
