@@ -6,6 +6,7 @@
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
+//   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid and the long conversation list
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { execFileSync, spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -19,6 +20,7 @@ const USER_PHONE = '13900000000'
 const TICK_MS = 18
 const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
+const listsOnly = process.env.BENCH_ONLY === 'lists'
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const RUNS_AT_4X = 3
 
@@ -594,6 +596,12 @@ async function main() {
     const { token } = await post('/__test/session', { phone: USER_PHONE })
     await post('/__test/templates', { count: 1100 })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
+    if (listsOnly) {
+      for (const rate of RATES) await measure(rate, () => findScene(browser, token, rate))
+      await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
+      for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
+      return
+    }
     for (const rate of RATES) {
       await measure(rate, () => scrollScene(browser, token, rate))
       await measure(rate, () => revealScene(browser, token, rate))
