@@ -1,10 +1,13 @@
 // Frame times and event costs in Chromium: scrolling up through a 5000-message conversation (older
 // pages load on the way), a reply being typed out, and the other screens' heaviest events (each scene
 // says what it measures). Builds the browser-test bundle, serves it with the fake service, and reports
-// each scene without and with 4x CPU slow-down.
+// each scene without and with 4x CPU slow-down. At 4x each scene runs three times and its line holds
+// the median of every figure, so that one noisy run does not decide.
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
+//   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid and the long conversation list
+//   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { chromium } from '@playwright/test'
 import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
 
@@ -15,6 +18,44 @@ const USER_PHONE = '13900000000'
 const TICK_MS = 18
 const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
+const listsOnly = process.env.BENCH_ONLY === 'lists'
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
+const RUNS_AT_4X = 3
+
+// Where the scenes' lines go: printed, or collected while a scene is run several times.
+let sink = (line) => console.log(JSON.stringify(line))
+const emit = (line) => sink(line)
+
+/** The median of each number across the runs' lines (strings from the first run). */
+function medianOf(lines) {
+  const first = lines[0]
+  if (typeof first === 'number') {
+    const s = [...lines].sort((a, b) => a - b)
+    return s[Math.floor(s.length / 2)]
+  }
+  if (first && typeof first === 'object') {
+    return Object.fromEntries(Object.keys(first).map((k) => [k, medianOf(lines.map((l) => l?.[k]))]))
+  }
+  return first
+}
+
+/** Runs a scene once at 1x, or three times at 4x and prints one median line for each of its lines. */
+async function measure(rate, scene) {
+  if (rate < 4) return scene()
+  const runs = []
+  const print = sink
+  try {
+    for (let i = 0; i < RUNS_AT_4X; i++) {
+      const lines = []
+      sink = (line) => lines.push(line)
+      await scene()
+      runs.push(lines)
+    }
+  } finally {
+    sink = print
+  }
+  for (let i = 0; i < runs[0].length; i++) print({ ...medianOf(runs.map((r) => r[i])), runs: runs.length })
+}
 
 async function post(path, body) {
   const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
@@ -86,7 +127,7 @@ function report(scene, rate, data) {
   const over = data.frames.filter((f) => f > 34).length
   const line = { scene, cpu: `${rate}x`, frameMs: frames, framesOver34ms: over, longTasksOver50ms: data.longTasks.length }
   if (data.ticks.length > 0) line.revealTickMs = stats(data.ticks)
-  console.log(JSON.stringify(line))
+  emit(line)
 }
 
 async function scrollScene(browser, token, rate) {
@@ -201,7 +242,7 @@ async function worldBookScene(browser, token, rate) {
   })
   const keys = await page.evaluate(() => window.__bench.keys)
   await page.close()
-  console.log(JSON.stringify({ scene: 'keystroke in an entry of a 2000-entry, 204 800-token world book', cpu: `${rate}x`, keystrokeMs: stats(keys), longTasksOver50ms: data.longTasks.length }))
+  emit({ scene: 'keystroke in an entry of a 2000-entry, 204 800-token world book', cpu: `${rate}x`, keystrokeMs: stats(keys), longTasksOver50ms: data.longTasks.length })
 }
 
 /** Work of one event in the chat settings: a hint-colour pick, and a keystroke over 50 long search hits. */
@@ -238,7 +279,7 @@ async function settingsScene(browser, token, rate) {
     }
     return { script, withStyle }
   })
-  console.log(JSON.stringify({ scene: 'hint-colour pick (write, apply, recompute, render)', cpu: `${rate}x`, scriptMs: stats(picks.script), withStyleMs: stats(picks.withStyle) }))
+  emit({ scene: 'hint-colour pick (write, apply, recompute, render)', cpu: `${rate}x`, scriptMs: stats(picks.script), withStyleMs: stats(picks.withStyle) })
   await page.getByRole('button', { name: '完成' }).click()
 
   await page.getByRole('button', { name: '搜索消息' }).click()
@@ -264,7 +305,7 @@ async function settingsScene(browser, token, rate) {
     }
     return { script, withLayout }
   })
-  console.log(JSON.stringify({ scene: 'search keystroke over 50 hits of 10000 units (highlight, render)', cpu: `${rate}x`, scriptMs: stats(keys.script), withLayoutMs: stats(keys.withLayout) }))
+  emit({ scene: 'search keystroke over 50 hits of 10000 units (highlight, render)', cpu: `${rate}x`, scriptMs: stats(keys.script), withLayoutMs: stats(keys.withLayout) })
   await page.close()
 }
 
@@ -389,8 +430,8 @@ async function feedScene(browser, token, rate) {
   await page.close()
   report(`scroll a feed of 1000 posts to its end, appending pages (${cards} cards in the page at the end)`, rate, data)
   // Each figure is per new card: its share of a jump's work, removing the cards that leave included.
-  console.log(JSON.stringify({ scene: 'post card mount, per new card, with style and layout', cpu: `${rate}x`, ms: stats(mount.withLayout) }))
-  console.log(JSON.stringify({ scene: 'post card mount, per new card, script only', cpu: `${rate}x`, ms: stats(mount.scriptOnly) }))
+  emit({ scene: 'post card mount, per new card, with style and layout', cpu: `${rate}x`, ms: stats(mount.withLayout) })
+  emit({ scene: 'post card mount, per new card, script only', cpu: `${rate}x`, ms: stats(mount.scriptOnly) })
 }
 
 /** The wallet with 1000 coin rows shown: a filter switch and one appended page, each timed as its longest task. */
@@ -480,7 +521,7 @@ async function cropScene(browser, token, rate) {
     await page.keyboard.press('Escape')
     await page.getByRole('dialog', { name: '编辑资料' }).waitFor({ state: 'detached' })
   }
-  console.log(JSON.stringify({ scene: 'a 12-megapixel JPEG to the 200 × 200 avatar JPEG (fit + crop, excluding the person)', cpu: `${rate}x`, fitMs: stats(fit), cropMs: stats(made), totalMs: stats(total) }))
+  emit({ scene: 'a 12-megapixel JPEG to the 200 × 200 avatar JPEG (fit + crop, excluding the person)', cpu: `${rate}x`, fitMs: stats(fit), cropMs: stats(made), totalMs: stats(total) })
   await page.close()
 }
 
@@ -532,8 +573,8 @@ async function repliesScene(browser, token, rate, bigId, wideId) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
   await page.close()
-  console.log(JSON.stringify({ scene: 'open a post of 100 replies x 200 answers from the feed (first page), script', cpu: `${rate}x`, scriptMs: stats(opens.map((s) => s * 1000)) }))
-  console.log(JSON.stringify({ scene: 'expand one reply of 500 answers, script and render', cpu: `${rate}x`, ms: stats(expands) }))
+  emit({ scene: 'open a post of 100 replies x 200 answers from the feed (first page), script', cpu: `${rate}x`, scriptMs: stats(opens.map((s) => s * 1000)) })
+  emit({ scene: 'expand one reply of 500 answers, script and render', cpu: `${rate}x`, ms: stats(expands) })
 }
 
 async function main() {
@@ -548,28 +589,34 @@ async function main() {
     const { token } = await post('/__test/session', { phone: USER_PHONE })
     await post('/__test/templates', { count: 1100 })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
-    for (const rate of [1, 4]) {
-      await scrollScene(browser, token, rate)
-      await revealScene(browser, token, rate)
+    if (listsOnly) {
+      for (const rate of RATES) await measure(rate, () => findScene(browser, token, rate))
+      await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
+      for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
+      return
+    }
+    for (const rate of RATES) {
+      await measure(rate, () => scrollScene(browser, token, rate))
+      await measure(rate, () => revealScene(browser, token, rate))
       if (chatOnly) continue
-      await worldBookScene(browser, token, rate)
-      await settingsScene(browser, token, rate)
+      await measure(rate, () => worldBookScene(browser, token, rate))
+      await measure(rate, () => settingsScene(browser, token, rate))
       // The seeded three first, as the baseline cost of opening the screen.
-      await chatListScene(browser, token, rate, 3)
-      await findScene(browser, token, rate)
-      await walletScene(browser, token, rate)
-      await cropScene(browser, token, rate)
+      await measure(rate, () => chatListScene(browser, token, rate, 3))
+      await measure(rate, () => findScene(browser, token, rate))
+      await measure(rate, () => walletScene(browser, token, rate))
+      await measure(rate, () => cropScene(browser, token, rate))
     }
     if (chatOnly) return
     await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
-    for (const rate of [1, 4]) await chatListScene(browser, token, rate, LIST_SIZE + 3)
+    for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
     const bigId = await postIdOf(token, '森林咖啡馆的新菜单')
     const wideId = await postIdOf(token, '黑暗奇幻设定集（一）')
     await post('/__test/community/replies', { postId: bigId, count: 100, answers: 200 })
     await post('/__test/community/replies', { postId: wideId, count: 1, answers: 500 })
-    for (const rate of [1, 4]) await repliesScene(browser, token, rate, bigId, wideId)
+    for (const rate of RATES) await measure(rate, () => repliesScene(browser, token, rate, bigId, wideId))
     await post('/__test/community/posts', { count: 760 })
-    for (const rate of [1, 4]) await feedScene(browser, token, rate)
+    for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
   } finally {
     await browser?.close()
     service.kill('SIGTERM')

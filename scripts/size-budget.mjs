@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_BYTES = 100 * 1000
+const BUDGET_BYTES = 90 * 1000
 const outDir = process.argv[2] ?? 'dist'
 const manifestPath = join(outDir, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type Method } from 'axios'
+import { createFetch, FetchError } from 'ofetch'
 import { API_BASE_URL, APP_VERSION } from '@/config'
 import { getStoredToken, lastingStorage, TOKEN_KEY } from '@/platform/storage'
 import { ApiError } from './error'
@@ -106,31 +106,42 @@ export function serializeQuery(params: object | undefined | null): string {
   return parts.join('&')
 }
 
-const instance: AxiosInstance = axios.create({
-  baseURL: API_BASE_URL,
-  timeout: 30000,
-  withCredentials: true,
-  headers: { 'Content-Type': 'application/json' },
-  paramsSerializer: { serialize: (params) => serializeQuery(params) },
-  // Time-outs get their own code, apart from aborted requests.
-  transitional: { clarifyTimeoutError: true },
-})
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
-instance.interceptors.request.use((config) => {
-  // Read afresh: a sign-in or a 401 may have changed it since the last call.
-  const token = getStoredToken()
-  if (token) config.headers.set('Authorization', `Bearer ${token}`)
-  config.headers.set('X-App-Version', APP_VERSION)
-  if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
-    // false keeps axios from writing any type, so the browser sends multipart with its boundary
-    // (a JSON type would even make axios turn the form into JSON).
-    config.headers.set('Content-Type', false)
+const DEFAULT_TIMEOUT = 30000
+
+/**
+ * What carries the requests: the browser's fetch, looked up at each call. Tests put a stand-in
+ * network in its place; hooks, body encoding and reply handling still run as in the app.
+ */
+export const httpInstance: { fetch: typeof globalThis.fetch } = {
+  fetch: (input, init) => globalThis.fetch(input, init),
+}
+
+/** A reply body as the service sent it: parsed JSON, else its text (a gateway page, say). */
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
   }
-  return config
-})
+}
 
-/** The underlying axios instance (tests replace its adapter). */
-export const httpInstance = instance
+const http = createFetch({ fetch: (input, init) => httpInstance.fetch(input, init) }).create({
+  baseURL: API_BASE_URL,
+  timeout: DEFAULT_TIMEOUT,
+  credentials: 'include',
+  // Nothing is sent twice: a repeated write could spend twice, and the caller decides on a retry.
+  retry: false,
+  parseResponse: parseReply,
+  onRequest({ options }) {
+    // Read afresh: a sign-in or a 401 may have changed it since the last call. No type is set here:
+    // the library gives JSON bodies theirs, and FormData keeps the browser's multipart boundary.
+    const token = getStoredToken()
+    if (token) options.headers.set('Authorization', `Bearer ${token}`)
+    options.headers.set('X-App-Version', APP_VERSION)
+  },
+})
 
 const httpCache = createHttpCache()
 
@@ -244,16 +255,26 @@ async function statusError(status: number, body: unknown, authRecovery: AuthReco
   return new ApiError(status, message ?? `请求失败 (${status})`, errorCode, record.details)
 }
 
+/** No caller passes a signal of its own, so an aborted call is one that ran out of time. */
+function isTimeout(cause: unknown): boolean {
+  const name = cause instanceof Error || cause instanceof DOMException ? cause.name : ''
+  return name === 'TimeoutError' || name === 'AbortError'
+}
+
 async function failureError(error: unknown, authRecovery: AuthRecovery): Promise<ApiError> {
   if (error instanceof ApiError) return error
-  if (axios.isAxiosError(error)) {
-    if (error.response) return statusError(error.response.status, error.response.data, authRecovery)
-    const timedOut =
-      error.code === AxiosError.ETIMEDOUT ||
-      (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))
-    if (timedOut) return new ApiError(0, '请求超时，请检查网络连接', 'TIMEOUT')
+  if (error instanceof FetchError) {
+    if (error.response) return statusError(error.response.status, error.data, authRecovery)
+    if (isTimeout(error.cause)) return new ApiError(0, '请求超时，请检查网络连接', 'TIMEOUT')
   }
   return new ApiError(0, '网络错误，请检查网络连接', 'NETWORK_ERROR')
+}
+
+/** The path with its query, in the service's own encoding. */
+function withQuery(path: string, params: object | undefined): string {
+  const query = serializeQuery(params)
+  if (!query) return path
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`
 }
 
 function isSuccess(body: unknown): body is CachedBody & { code: number } {
@@ -272,7 +293,7 @@ async function send<T>(
   body: unknown,
   options: RequestOptions = {},
 ): Promise<ApiEnvelope<T>> {
-  const cache = method === 'get' && options.cache?.enabled === true ? options.cache : null
+  const cache = method === 'GET' && options.cache?.enabled === true ? options.cache : null
   const key = cache ? cacheKey('GET', path, options.params, getStoredToken()) : ''
   if (cache && cache.force !== true) {
     const hit = httpCache.lookup(key)
@@ -284,15 +305,12 @@ async function send<T>(
   const ended = () => currentSessionGeneration() !== generation
   let reply: unknown
   try {
-    const response = await instance.request<unknown>({
+    reply = await http<unknown>(withQuery(path, options.params), {
       method,
-      url: path,
-      data: body,
-      params: options.params,
-      timeout: options.timeout,
+      body: body as BodyInit | Record<string, unknown> | null | undefined,
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
       headers: options.headers,
     })
-    reply = response.data
   } catch (error) {
     if (ended()) throw sessionEndedError()
     throw await failureError(error, options.authRecovery ?? true)
@@ -306,19 +324,19 @@ async function send<T>(
 
 const apiClient = {
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiEnvelope<T>> {
-    return send<T>('get', path, undefined, options)
+    return send<T>('GET', path, undefined, options)
   },
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<ApiEnvelope<T>> {
-    return send<T>('delete', path, undefined, options)
+    return send<T>('DELETE', path, undefined, options)
   },
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
-    return send<T>('post', path, body, options)
+    return send<T>('POST', path, body, options)
   },
   put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
-    return send<T>('put', path, body, options)
+    return send<T>('PUT', path, body, options)
   },
   patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
-    return send<T>('patch', path, body, options)
+    return send<T>('PATCH', path, body, options)
   },
 }
 

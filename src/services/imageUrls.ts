@@ -11,6 +11,8 @@ export type ThumbnailSize = keyof typeof THUMBNAIL_WIDTHS
 type MaybeUrl = string | null | undefined
 
 function hostOf(url: string): string | null {
+  // A relative path names no host: answered without the parser's throw, which list rows hit often.
+  if (!url.includes(':') && !url.startsWith('//')) return null
   try {
     // A protocol-relative address still names its host; a relative path names none.
     return new URL(url.startsWith('//') ? `https:${url}` : url).hostname.toLowerCase()

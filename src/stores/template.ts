@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { reactive, ref, watch } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { templateApi } from '@/api/template'
 import { defaultFilters, templateListQuery } from '@/api/templateQuery'
 import type { Template, TemplateFilters } from '@/api/types'
@@ -43,7 +43,8 @@ const numberOf = (value: unknown): number => (typeof value === 'number' && Numbe
 export const useTemplateStore = defineStore('template', () => {
   const user = useUserStore()
 
-  const templates = ref<Template[]>([])
+  // Replaced whole on every page, never changed in place: plain rows, so a long feed costs no proxies.
+  const templates = shallowRef<Template[]>([])
   const total = ref(0)
   const page = ref(1)
   const totalPages = ref(0)

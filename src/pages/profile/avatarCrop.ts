@@ -120,16 +120,35 @@ export async function fitPicture(file: File): Promise<string> {
     await loadPicture(file)
     return readAsDataUrl(file)
   }
+  // The element gives the size without decoding the pixels; the decode itself happens at the
+  // fitted size, off the main thread where the browser can.
   const img = await loadPicture(file)
   const size = fittedSize(img.naturalWidth, img.naturalHeight)
+  const bitmap = await fittedBitmap(file, size)
   const encoding = sourceEncoding(file.type === 'image/jpg' ? 'image/jpeg' : file.type)
   const { canvas, ctx } = canvasOf(size)
   if (encoding.whiteGround) {
     ctx.fillStyle = '#ffffff'
     ctx.fillRect(0, 0, size.width, size.height)
   }
-  ctx.drawImage(img, 0, 0, size.width, size.height)
+  ctx.drawImage(bitmap ?? img, 0, 0, size.width, size.height)
+  bitmap?.close()
   return canvas.toDataURL(encoding.type, encoding.quality)
+}
+
+/** The picture decoded straight to `size`, or null where the browser cannot (the element is drawn then). */
+async function fittedBitmap(file: Blob, size: Size): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null
+  try {
+    return await createImageBitmap(file, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+      imageOrientation: 'from-image',
+    })
+  } catch {
+    return null
+  }
 }
 
 /** The 200 × 200 JPEG of what the window shows, as a data address. */

@@ -150,6 +150,33 @@ describe('error mapping', () => {
     expect(error.is('TIMEOUT')).toBe(expected)
   })
 
+  it('ends a call that gets no reply when its time-out runs out, with TIMEOUT', async () => {
+    vi.useFakeTimers()
+    const { api, net } = await load()
+    net.once({ fail: 'hang' })
+    let settled = false
+    const call = failureOf(api.get('/slow', { timeout: 5000 })).finally(() => {
+      settled = true
+    })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(call).resolves.toMatchObject({ code: 0, errorCode: 'TIMEOUT' })
+  })
+
+  it.each<[string, FakeReply]>([
+    ['a 500', { status: 500 }],
+    ['a 503', { status: 503 }],
+    ['no reply', { fail: 'network' }],
+    ['a time-out', { fail: 'timeout' }],
+  ])('sends a failed call once: %s is not retried', async (_label, reply) => {
+    const { api, net } = await load()
+    net.handle(() => reply)
+    await failureOf(api.get('/x'))
+    await failureOf(api.post('/y', { a: 1 }))
+    expect(net.requests).toHaveLength(2)
+  })
+
   it('ApiError stores a missing errorCode and details as null', async () => {
     const { ApiError } = await load()
     const error = new ApiError(400, '坏请求')

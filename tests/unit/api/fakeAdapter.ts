@@ -1,12 +1,5 @@
-import {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
-
-// A stand-in for the network at axios's adapter level: interceptors, transforms and the client's
-// own reply handling all run as in the app; only the wire is replaced.
+// A stand-in for the network in place of the client's fetch: the client's hooks, the library's body
+// encoding and the client's own reply handling all run as in the app; only the wire is replaced.
 
 export interface SentRequest {
   method: string
@@ -20,9 +13,13 @@ export interface SentRequest {
   baseURL: string | undefined
 }
 
+/**
+ * `timeout` fails as the browser does when the time-out fires; `hang` never answers, so the
+ * client's own time-out has to end the call.
+ */
 export type FakeReply =
   | { status?: number; body?: unknown; raw?: string }
-  | { fail: 'timeout' | 'network' }
+  | { fail: 'timeout' | 'network' | 'hang' }
 
 export type FakeHandler = (request: SentRequest) => FakeReply | Promise<FakeReply>
 
@@ -39,18 +36,35 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}): F
   return { status: 200, body: { code: 0, message: 'ok', data, ...extra } }
 }
 
-export function installFakeNetwork(instance: AxiosInstance, base: string): FakeNetwork {
+/** What the library hands its fetch besides RequestInit. */
+type SentInit = RequestInit & { timeout?: number; baseURL?: string }
+
+/** The one transport field the client exposes for a stand-in. */
+interface Transport {
+  fetch: typeof globalThis.fetch
+}
+
+function abortedWith(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    if (!signal) return
+    if (signal.aborted) reject(signal.reason)
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+  })
+}
+
+export function installFakeNetwork(transport: Transport, base: string): FakeNetwork {
   const requests: SentRequest[] = []
   const queued: Array<FakeReply | Promise<FakeReply>> = []
   let handler: FakeHandler = () => ok()
 
-  instance.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const full = instance.getUri(config)
+  transport.fetch = async (input, init) => {
+    const sent = (init ?? {}) as SentInit
+    const full = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const headers: Record<string, string> = {}
-    for (const [name, value] of Object.entries(config.headers.toJSON())) {
-      if (value != null) headers[name.toLowerCase()] = String(value)
-    }
-    let body: unknown = config.data
+    new Headers(sent.headers).forEach((value, name) => {
+      headers[name.toLowerCase()] = value
+    })
+    let body: unknown = sent.body ?? undefined
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body)
@@ -59,40 +73,25 @@ export function installFakeNetwork(instance: AxiosInstance, base: string): FakeN
       }
     }
     const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
+      method: (sent.method ?? 'GET').toUpperCase(),
       url: full.startsWith(base) ? full.slice(base.length) : full,
       headers,
       body,
-      timeout: config.timeout,
-      withCredentials: config.withCredentials,
-      baseURL: config.baseURL,
+      timeout: sent.timeout,
+      withCredentials: sent.credentials === undefined ? undefined : sent.credentials === 'include',
+      baseURL: sent.baseURL,
     }
     requests.push(request)
     const reply = await (queued.length > 0 ? queued.shift()! : handler(request))
     if ('fail' in reply) {
-      if (reply.fail === 'timeout') {
-        throw new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ETIMEDOUT, config, {})
-      }
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
+      if (reply.fail === 'timeout') throw new DOMException('signal timed out', 'TimeoutError')
+      if (reply.fail === 'hang') return abortedWith(sent.signal)
+      throw new TypeError('Failed to fetch')
     }
     const status = reply.status ?? 200
-    const response: AxiosResponse = {
-      data: reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)),
-      status,
-      statusText: String(status),
-      headers: {},
-      config,
-      request: {},
-    }
-    const valid = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300
-    if (valid) return response
-    throw new AxiosError(
-      `Request failed with status code ${status}`,
-      status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      {},
-      response,
-    )
+    const text = reply.raw ?? (reply.body === undefined ? null : JSON.stringify(reply.body))
+    const type = reply.raw === undefined ? 'application/json' : 'text/html'
+    return new Response(text, { status, headers: text === null ? {} : { 'Content-Type': type } })
   }
 
   return {
