@@ -1,9 +1,15 @@
 // The 重试 next to a balance that has never loaded: one reload at a time, the button busy meanwhile.
 import { ref } from 'vue'
-import { useUserStore } from '@/stores/user'
+import { formatAmount } from '@/services/format'
+import { useUserStore, type UserStore } from '@/stores/user'
 
 /** The figure of a balance that has never loaded: a dash, not a zero that reads as money gone. */
 export const UNKNOWN_FIGURE = '—'
+
+/** The gold coins as every screen prints them, the dash while they are unknown. */
+export function coinsFigure(user: Pick<UserStore, 'balanceUnknown' | 'balance'>): string {
+  return user.balanceUnknown ? UNKNOWN_FIGURE : formatAmount(user.balance.goldCoins)
+}
 
 export function useBalanceRetry() {
   const user = useUserStore()
