@@ -32,6 +32,24 @@ for (const screen of [
   })
 }
 
+test('the coin figures of the recharge dialog and the coin subscription page read — too, not 0.00', async ({ page, request }) => {
+  await storeToken(page, await mintToken(request, USER_PHONE))
+  await request.post('/__test/script', { data: { method: 'GET', path: '/user/balance', status: 500, times: 20 } })
+  await page.goto('/my')
+  await page.getByText('金币充值', { exact: true }).click()
+  const current = page.locator('.recharge-balance')
+  await expect(current).toContainText('当前余额 — 金币')
+  await page.screenshot({ path: 'test-results/screens/unknown-balance-recharge.png' })
+
+  await page.goto('/vip')
+  const balance = page.locator('.vip__balance strong')
+  await expect(balance).toHaveText('—')
+
+  await request.delete('/__test/script')
+  await page.reload()
+  await expect(balance).toHaveText(/^\d[\d,]*\.\d\d$/)
+})
+
 test('a stored token no request could carry is dropped at start: the account pages open "Login"', async ({ page, request }) => {
   await storeToken(page, 'x'.repeat(200_000))
   await clearLog(request)

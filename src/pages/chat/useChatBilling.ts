@@ -76,7 +76,10 @@ export function useChatBilling(conversationId: MaybeRefOrGetter<string>): ChatBi
   const chat = useChatStore()
   const toast = useToast()
 
-  const billingStatus = computed(() => billingStatusOf(user.isActiveSubscription, user.balance.goldCoins))
+  // A balance that failed to load is not a shortage: the service's refusal tells that.
+  const billingStatus = computed(() =>
+    user.balanceUnknown ? 'ok' : billingStatusOf(user.isActiveSubscription, user.balance.goldCoins),
+  )
   const block = ref<BillingBlock | null>(null)
   const pendingContent = ref('')
 

@@ -45,6 +45,18 @@ describe('billing status', () => {
     user.coinSubscription = { ...user.coinSubscription, isActive: true }
     expect(billingStatus.value).toBe('insufficient_coins')
   })
+
+  it('claims no shortage for a balance whose load failed, and reads the figures once they come', async () => {
+    const user = useUserStore()
+    const { billingStatus } = useChatBilling('c1')
+    user.balanceFailed = true
+    expect(billingStatus.value).toBe('ok')
+
+    user.balance = { ...user.balance, goldCoins: 0 }
+    user.balanceLoaded = true
+    await nextTick()
+    expect(billingStatus.value).toBe('insufficient_coins')
+  })
 })
 
 describe('refusal mapping', () => {
