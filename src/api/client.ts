@@ -40,6 +40,8 @@ export interface RequestOptions {
    * start another). false: nothing more (the route guard's own restore, which decides for itself).
    */
   authRecovery?: boolean | 'login'
+  /** The call may outlive the page (a save as the page goes away); the browser caps its body at 64 KiB. */
+  keepalive?: boolean
 }
 
 export interface UpgradeState {
@@ -310,6 +312,7 @@ async function send<T>(
       body: body as BodyInit | Record<string, unknown> | null | undefined,
       timeout: options.timeout ?? DEFAULT_TIMEOUT,
       headers: options.headers,
+      keepalive: options.keepalive === true ? true : undefined,
     })
   } catch (error) {
     if (ended()) throw sessionEndedError()

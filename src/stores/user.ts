@@ -84,6 +84,8 @@ export const useUserStore = defineStore('user', {
   getters: {
     isLoggedIn: (state): boolean => state.token !== '' || state.cookieAuthed,
     userId: (state): string | null => state.user?.userId ?? state.user?.id ?? null,
+    /** Whose data the device holds: the same reading the sign-out's clearing uses. */
+    accountId: (state): string | null => accountIdOf(state.user),
     nickname: (state): string => state.user?.nickname || '未登录',
     avatar: (state): string => state.user?.avatar ?? '',
     isCreator: (state): boolean => state.user?.isCreator === true,

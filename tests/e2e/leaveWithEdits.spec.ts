@@ -129,6 +129,18 @@ test.describe('the post composer keeps its text', () => {
     await shoot(page, 'composer-restored-draft')
   })
 
+  test('a reload straight after typing keeps the text: the save outlives the page', async ({ page, request }) => {
+    const token = await signInAs(page, request, USER_PHONE)
+    await page.goto('/community')
+    let composer = await openComposer(page)
+    await composer.getByLabel('标题').fill('刷新之前')
+    await composer.getByLabel('正文').fill('刚写完就刷新了页面')
+    await page.reload()
+    await expect.poll(() => storedDraft(request, token)).toMatchObject({ title: '刷新之前', content: '刚写完就刷新了页面' })
+    composer = await openComposer(page)
+    await expect(composer.getByLabel('正文')).toHaveValue('刚写完就刷新了页面')
+  })
+
   test('reopening while the close-save is on its way keeps the newer text, on screen and on the service', async ({ page, request }) => {
     const token = await mintToken(request, USER_PHONE)
     await putDraft(request, token, '旧标题', '旧的正文')

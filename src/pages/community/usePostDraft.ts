@@ -9,6 +9,8 @@ import type { PostDraft } from './types'
 
 export const AUTOSAVE_MS = 10_000
 export const SAVED_MARK_MS = 2000
+// Under the browser's 64 KiB for bodies that outlive the page, with room for the headers.
+const KEEPALIVE_BODY_MAX = 60_000
 
 const pending = new Set<Promise<void>>()
 
@@ -39,7 +41,10 @@ export function usePostDraft(form: Ref<PostForm>) {
     const body = bodyOf(f)
     const sent = JSON.stringify(body)
     lastSent = sent
-    const call: Promise<void> = apiClient.put('/community/draft', body).then(showSavedMark, () => {
+    // A save as the page unloads (a reload, a closed tab) must not be cancelled with it; the browser
+    // only lets a small body outlive the page.
+    const keepalive = new TextEncoder().encode(sent).length <= KEEPALIVE_BODY_MAX
+    const call: Promise<void> = apiClient.put('/community/draft', body, { keepalive }).then(showSavedMark, () => {
       // Not stored: the next way out must try again.
       if (lastSent === sent) lastSent = ''
     })

@@ -484,6 +484,14 @@ describe('requests', () => {
     expect(net.last().headers['x-extra']).toBe('y')
   })
 
+  it('lets a call outlive the page only when asked', async () => {
+    const { api, net } = await load()
+    await api.put('/community/draft', { content: 'x' })
+    expect(net.last().keepalive).toBeUndefined()
+    await api.put('/community/draft', { content: 'x' }, { keepalive: true })
+    expect(net.last().keepalive).toBe(true)
+  })
+
   it('sends form data as it is, with no content type of its own', async () => {
     const { api, net } = await load()
     const form = new FormData()

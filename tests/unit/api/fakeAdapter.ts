@@ -11,6 +11,7 @@ export interface SentRequest {
   timeout: number | undefined
   withCredentials: boolean | undefined
   baseURL: string | undefined
+  keepalive: boolean | undefined
 }
 
 /**
@@ -80,6 +81,7 @@ export function installFakeNetwork(transport: Transport, base: string): FakeNetw
       timeout: sent.timeout,
       withCredentials: sent.credentials === undefined ? undefined : sent.credentials === 'include',
       baseURL: sent.baseURL,
+      keepalive: sent.keepalive,
     }
     requests.push(request)
     const reply = await (queued.length > 0 ? queued.shift()! : handler(request))

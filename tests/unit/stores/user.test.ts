@@ -72,6 +72,10 @@ describe('getters', () => {
     ['userId', { user: { _id: 'x', id: 'u1' } }, 'u1'],
     ['userId', { user: { _id: 'x' } }, null],
     ['userId', {}, null],
+    // A profile with only its record id still has an account for the device's per-account data.
+    ['accountId', { user: { _id: 'x', userId: 'a' } }, 'x'],
+    ['accountId', { user: { id: 'u1' } as never }, 'u1'],
+    ['accountId', {}, null],
     ['nickname', {}, '未登录'],
     ['nickname', { user: { _id: 'x', nickname: '小岚' } }, '小岚'],
     ['avatar', {}, ''],
