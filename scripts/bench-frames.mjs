@@ -6,7 +6,7 @@
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
-//   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid and the long conversation list
+//   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid, the long conversation list and the feed
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { chromium } from '@playwright/test'
 import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
@@ -593,6 +593,8 @@ async function main() {
       for (const rate of RATES) await measure(rate, () => findScene(browser, token, rate))
       await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
       for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
+      await post('/__test/community/posts', { count: 760 })
+      for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
       return
     }
     for (const rate of RATES) {
