@@ -7,6 +7,7 @@
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
 //   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid, the long conversation list and the feed
+//   BENCH_ONLY=feed node scripts/bench-frames.mjs   only the community feed
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { chromium } from '@playwright/test'
 import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
@@ -19,6 +20,7 @@ const TICK_MS = 18
 const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
+const feedOnly = process.env.BENCH_ONLY === 'feed'
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const RUNS_AT_4X = 3
 
@@ -589,6 +591,11 @@ async function main() {
     const { token } = await post('/__test/session', { phone: USER_PHONE })
     await post('/__test/templates', { count: 1100 })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
+    if (feedOnly) {
+      await post('/__test/community/posts', { count: 760 })
+      for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
+      return
+    }
     if (listsOnly) {
       for (const rate of RATES) await measure(rate, () => findScene(browser, token, rate))
       await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
