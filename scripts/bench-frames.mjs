@@ -391,8 +391,10 @@ async function feedScene(browser, token, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.mouse.move(200, 600)
   const data = await record(page, async () => {
-    // Down through the whole feed, pages of 20 appended on the way, until the end shows.
-    const end = page.getByText('— 没有更多了 —')
+    // Down through the whole feed, pages of 20 appended on the way, until the end shows. The end is
+    // found by its class: a text search walks every text of the page in the page's own thread on each
+    // step, work that no user's scroll does.
+    const end = page.locator('.community__end')
     for (let i = 0; i < 3000 && !(await end.isVisible()); i++) {
       await page.mouse.wheel(0, 600)
       await page.waitForTimeout(16)
