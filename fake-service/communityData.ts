@@ -1,5 +1,6 @@
 // The community's records: categories, posts beyond what a template share writes, likes,
 // favourites, follows, drafts and check-ins, with the service's rules for levels and rewards.
+import { demoPictureUrl } from './pictures'
 import type { FakeState, PostRecord, UserRecord } from './state'
 import { chinaDate, DAY_MS, iso, newId, seededRandom } from './util'
 
@@ -215,7 +216,7 @@ export function seedCommunity(state: FakeState, now = Date.now()): void {
   const data = state.community
   const pic = (name: string, label: string, hue: number) => {
     state.demoPictures.set(name, { label, hue })
-    return `/static/uploads/demo/${name}.svg`
+    return demoPictureUrl(name)
   }
   const add = (fields: Partial<PostRecord> & { authorId: string; content: string; hoursAgo: number }) => {
     const { hoursAgo, ...rest } = fields

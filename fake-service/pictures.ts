@@ -1,3 +1,4 @@
+import { encodePng } from './png'
 import { escapeXml, seededRandom } from './util'
 
 /** A 140 × 38 captcha: the digits as text over a few noise lines. Readable on purpose; this is a stand-in. */
@@ -30,4 +31,50 @@ export function demoSvg(label: string, hue: number, wide = false): string {
     `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-size="${size}" fill="#fff" ` +
     `font-family="sans-serif">${escapeXml(label)}</text></svg>`
   )
+}
+
+/**
+ * Demo pictures are PNGs, as a real service's thumbnails are raster files; a square one is as wide as
+ * the card thumbnail the app asks for, a banner as wide as the detail one. FAKE_DEMO_PICTURES=svg
+ * names the generated SVG documents instead (to compare the two).
+ */
+const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env
+const DEMO_FORMAT = env?.FAKE_DEMO_PICTURES === 'svg' ? 'svg' : 'png'
+
+/** The address of a named demo picture. */
+export const demoPictureUrl = (name: string) => `/static/uploads/demo/${name}.${DEMO_FORMAT}`
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))))
+  return [f(0), f(8), f(4)]
+}
+
+const pngCache = new Map<string, Promise<Uint8Array<ArrayBuffer>>>()
+
+/** The raster demo picture: the same diagonal gradient as the SVG one, with a light disc for the glyph. */
+export function demoPng(hue: number, wide = false): Promise<Uint8Array<ArrayBuffer>> {
+  const key = `${hue}:${wide}`
+  const cached = pngCache.get(key)
+  if (cached) return cached
+  const [w, h] = wide ? [800, 356] : [400, 400]
+  const from = hslToRgb(hue, 0.7, 0.62)
+  const to = hslToRgb((hue + 40) % 360, 0.65, 0.4)
+  const r = Math.min(w, h) * 0.25
+  const raw = new Uint8Array((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1)
+    for (let x = 0; x < w; x++) {
+      const t = (x / w + y / h) / 2
+      const inDisc = (x - w / 2) ** 2 + (y - h / 2) ** 2 < r * r
+      for (let ch = 0; ch < 3; ch++) {
+        const v = from[ch]! + (to[ch]! - from[ch]!) * t
+        raw[row + 1 + x * 3 + ch] = inDisc ? Math.round(v + (255 - v) * 0.8) : Math.round(v)
+      }
+    }
+  }
+  const file = encodePng(w, h, 'rgb', raw)
+  pngCache.set(key, file)
+  return file
 }

@@ -1,12 +1,12 @@
 import type { FakeState, TemplateRecord, UserRecord } from './state'
 import { DAY_MS, hashPassword, iso, newId } from './util'
 import { seedHistory as history } from './walletHistory'
+import { demoPictureUrl } from './pictures'
 
-const demo = (name: string) => `/static/uploads/demo/${name}.svg`
 
 function picture(state: FakeState, name: string, label: string, hue: number, wide = false): string {
   state.demoPictures.set(name, { label, hue, wide })
-  return demo(name)
+  return demoPictureUrl(name)
 }
 
 function user(state: FakeState, now: number, fields: Partial<UserRecord> & Pick<UserRecord, 'phone' | 'nickname' | 'inviteCode'>): UserRecord {
@@ -394,7 +394,7 @@ function seedContent(state: FakeState, now: number) {
     { _id: 'n_rule', type: 'system', title: '社区规范更新', content: '为营造良好的创作环境，社区规范已更新，请大家遵守。', createdAt: iso(now - 12 * DAY_MS), images: [] },
   ]
   state.popups = [
-    { _id: 'n_welcome', popupType: 'celebration', title: '欢迎来到岚汐', content: '世界喧哗，岚汐轻吟。\n新用户注册即送体验金币，快去发现你的专属角色吧！', createdAt: iso(now - 2 * DAY_MS), image: demo('notice-welcome'), actionUrl: 'https://www.lanxi.example/guide', actionText: '查看新手指南', autoDismiss: 0 },
+    { _id: 'n_welcome', popupType: 'celebration', title: '欢迎来到岚汐', content: '世界喧哗，岚汐轻吟。\n新用户注册即送体验金币，快去发现你的专属角色吧！', createdAt: iso(now - 2 * DAY_MS), image: demoPictureUrl('notice-welcome'), actionUrl: 'https://www.lanxi.example/guide', actionText: '查看新手指南', autoDismiss: 0 },
   ]
   state.groupGuide = {
     enabled: true,

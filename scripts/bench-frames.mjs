@@ -6,7 +6,8 @@
 //
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
-//   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid and the long conversation list
+//   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid, the long conversation list and the feed
+//   BENCH_ONLY=feed node scripts/bench-frames.mjs   only the community feed
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { chromium } from '@playwright/test'
 import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
@@ -19,6 +20,7 @@ const TICK_MS = 18
 const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
+const feedOnly = process.env.BENCH_ONLY === 'feed'
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const RUNS_AT_4X = 3
 
@@ -389,8 +391,10 @@ async function feedScene(browser, token, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.mouse.move(200, 600)
   const data = await record(page, async () => {
-    // Down through the whole feed, pages of 20 appended on the way, until the end shows.
-    const end = page.getByText('— 没有更多了 —')
+    // Down through the whole feed, pages of 20 appended on the way, until the end shows. The end is
+    // found by its class: a text search walks every text of the page in the page's own thread on each
+    // step, work that no user's scroll does.
+    const end = page.locator('.community__end')
     for (let i = 0; i < 3000 && !(await end.isVisible()); i++) {
       await page.mouse.wheel(0, 600)
       await page.waitForTimeout(16)
@@ -589,10 +593,17 @@ async function main() {
     const { token } = await post('/__test/session', { phone: USER_PHONE })
     await post('/__test/templates', { count: 1100 })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] })
+    if (feedOnly) {
+      await post('/__test/community/posts', { count: 760 })
+      for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
+      return
+    }
     if (listsOnly) {
       for (const rate of RATES) await measure(rate, () => findScene(browser, token, rate))
       await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
       for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
+      await post('/__test/community/posts', { count: 760 })
+      for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
       return
     }
     for (const rate of RATES) {

@@ -3,7 +3,7 @@ import type { Context } from 'hono'
 import { me } from '../auth'
 import type { AppEnv, ServiceContext } from '../context'
 import { ApiFailure, badRequest, ok } from '../envelope'
-import { demoSvg } from '../pictures'
+import { demoPng, demoSvg } from '../pictures'
 import { newId } from '../util'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -71,12 +71,17 @@ export function uploadRoutes(ctx: ServiceContext): Hono<AppEnv> {
 /** Pictures the fake serves itself: generated demo pictures and uploaded files. */
 export function uploadsRoutes(ctx: ServiceContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
-  r.get('/demo/:file', (c) => {
-    const name = c.req.param('file').replace(/\.svg$/, '')
-    const pic = ctx.state.demoPictures.get(name)
+  r.get('/demo/:file', async (c) => {
+    const file = c.req.param('file')
+    const png = file.endsWith('.png')
+    const pic = ctx.state.demoPictures.get(file.replace(/\.(svg|png)$/, ''))
     if (!pic) return c.notFound()
-    c.header('Content-Type', 'image/svg+xml')
     c.header('Cache-Control', 'public, max-age=3600')
+    if (png) {
+      c.header('Content-Type', 'image/png')
+      return c.body((await demoPng(pic.hue, pic.wide)).buffer)
+    }
+    c.header('Content-Type', 'image/svg+xml')
     return c.body(demoSvg(pic.label, pic.hue, pic.wide))
   })
   r.get('/*', (c) => {

@@ -5,6 +5,7 @@ import type { AppEnv, ServiceContext } from '../context'
 import { badRequest, forbidden, ok, optNumber, optText, paginate, readBody } from '../envelope'
 import type { Body } from '../envelope'
 import type { CharacterBook, ChatStyle, TemplateRecord, UserRecord } from '../state'
+import { demoPictureUrl } from '../pictures'
 import { DAY_MS, iso, newId } from '../util'
 import { isListed, ratingOf, templateCard, templateDetail, templateTags } from '../views'
 import { findVisible, templateActionRoutes } from './templateActions'
@@ -295,7 +296,7 @@ export function templateTestRoutes(ctx: ServiceContext): Hono<AppEnv> {
       state.demoPictures.set(picture, { label: base.slice(0, 1), hue: (i * 37) % 360 })
       const t: TemplateRecord = {
         _id: newId(at), creatorId: creator._id, name: `${base} ${String(i + 1).padStart(3, '0')}`, char: `${base}${i + 1}`,
-        avatar: `/static/uploads/demo/${picture}.svg`, character: '', description: `第 ${i + 1} 位${base}，在等你开启新的故事。`,
+        avatar: demoPictureUrl(picture), character: '', description: `第 ${i + 1} 位${base}，在等你开启新的故事。`,
         scenario: '', personality: '温和友善。', greeting: '你好呀。', gender: i % 2 ? '男性' : '女性', orientation: i % 2 ? '女性向' : '男性向',
         userTags: [SEED_TAGS[i % SEED_TAGS.length] ?? '奇幻', SEED_TAGS[(i + 5) % SEED_TAGS.length] ?? '治愈'],
         price: i % 3 === 0 ? 0 : 5 + (i % 7), isPrivate: false, featured: i % 4 === 0, status: 'approved', rejectReason: '',

@@ -19,11 +19,21 @@ export function formatAmount(value: NumericInput): string {
   return n.toFixed(2)
 }
 
+// One formatter per locale: toLocaleString with options builds a new one on every call, which a list
+// of cards showing several counts each pays on every row drawn.
+const countFormats = new Map<string, Intl.NumberFormat>()
+
 /** Counts and diamonds: the device's digit grouping, at most three decimals, large values in full digits. */
 export function formatCount(value: NumericInput, locale?: string): string {
   const n = numberOf(value)
   if (!Number.isFinite(n)) return '0'
-  return n.toLocaleString(locale, { maximumFractionDigits: 3 })
+  const key = locale ?? ''
+  let format = countFormats.get(key)
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })
+    countFormats.set(key, format)
+  }
+  return format.format(n)
 }
 
 const MINUTE = 60_000

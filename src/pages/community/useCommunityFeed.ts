@@ -1,6 +1,6 @@
 // The feed of one visit: filters, pages, and the end-of-list observer that asks for the next page.
 // Loads may overlap (a filter change while a page is on its way); only the latest may change the screen.
-import { nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, ref, shallowReactive, shallowRef, type Ref } from 'vue'
 import apiClient from '@/api/client'
 import { useToast } from '@/services/toast'
 import { appendPosts, feedRequest, pageAfter, readFeedPage, type FeedSort, type FeedTab } from './feedQuery'
@@ -15,7 +15,9 @@ export function useCommunityFeed(scroller: Ref<HTMLElement | null>, marker: Ref<
   const category = ref('all')
   const sort = ref<FeedSort>('latest')
   const search = ref('')
-  const posts = ref<Post[]>([])
+  // Replaced whole on every page. Each post is reactive at its top level only (the toggles change liked,
+  // likeCount and favorited in place), so a long feed builds no deep proxies and a card's reads are plain.
+  const posts = shallowRef<Post[]>([])
   const page = ref(1)
   const hasMore = ref(true)
   // The screen loads on opening.
@@ -46,7 +48,8 @@ export function useCommunityFeed(scroller: Ref<HTMLElement | null>, marker: Ref<
       const got = readFeedPage(data)
       const before = reset ? 0 : posts.value.length
       page.value = asked
-      posts.value = reset ? appendPosts([], got.posts) : appendPosts(posts.value, got.posts)
+      const fresh = got.posts.map((post) => shallowReactive(post))
+      posts.value = appendPosts(reset ? [] : posts.value, fresh)
       // A page with nothing new ends the list, whatever the page count says.
       hasMore.value = asked < got.totalPages && posts.value.length > before
     } catch {

@@ -1,35 +1,12 @@
 import { deflateSync } from 'node:zlib'
+import { concat as joinBytes, crc32 } from '../../../../fake-service/png'
 
 // PNG files built byte by byte for the card reader: chunks with correct CRCs, text chunks of each kind.
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
 
 const latin1 = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0) & 0xff)
 const utf8 = (text: string) => new TextEncoder().encode(text)
 
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
+export const concat = (...parts: Uint8Array[]): Uint8Array => joinBytes(parts)
 
 /** One chunk; `length` overrides the declared length (for hostile files). */
 export function chunk(type: string, data: Uint8Array, length = data.length): Uint8Array {
