@@ -7,6 +7,9 @@
 //   node scripts/bench-frames.mjs            BENCH_PORT (4797) and BENCH_DIST (/tmp/lanxi-bench-dist) may be set
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
 //   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid and the long conversation list
+//   BENCH_ONLY=keys node scripts/bench-frames.mjs   only the colour pick, search keystroke, wallet and avatar scenes
+//   BENCH_ONLY=avatar node scripts/bench-frames.mjs only the avatar scene
+//   BENCH_PREBUILT=1 node scripts/bench-frames.mjs  serves BENCH_DIST as it is (to compare two builds)
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { chromium } from '@playwright/test'
 import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
@@ -19,6 +22,7 @@ const TICK_MS = 18
 const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
+const keysOnly = process.env.BENCH_ONLY === 'keys'
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const RUNS_AT_4X = 3
 
@@ -518,8 +522,9 @@ async function cropScene(browser, token, rate) {
     fit.push(m.shown - m.picked)
     made.push(m.made - m.confirmed)
     total.push(m.shown - m.picked + (m.made - m.confirmed))
-    await page.keyboard.press('Escape')
-    await page.getByRole('dialog', { name: '编辑资料' }).waitFor({ state: 'detached' })
+    // The editor now holds an unsaved change, which it asks about before closing: the next run
+    // starts from a fresh page instead.
+    await page.goto(`${base}/my`)
   }
   emit({ scene: 'a 12-megapixel JPEG to the 200 × 200 avatar JPEG (fit + crop, excluding the person)', cpu: `${rate}x`, fitMs: stats(fit), cropMs: stats(made), totalMs: stats(total) })
   await page.close()
@@ -578,8 +583,10 @@ async function repliesScene(browser, token, rate, bigId, wideId) {
 }
 
 async function main() {
-  console.log(`building the browser-test bundle into ${dist} …`)
-  buildTestBundle(dist)
+  if (!process.env.BENCH_PREBUILT) {
+    console.log(`building the browser-test bundle into ${dist} …`)
+    buildTestBundle(dist)
+  }
   const service = await startFakeService(port, dist)
   let browser
   try {
@@ -593,6 +600,18 @@ async function main() {
       for (const rate of RATES) await measure(rate, () => findScene(browser, token, rate))
       await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
       for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
+      return
+    }
+    if (process.env.BENCH_ONLY === 'avatar') {
+      for (const rate of RATES) await measure(rate, () => cropScene(browser, token, rate))
+      return
+    }
+    if (keysOnly) {
+      for (const rate of RATES) {
+        await measure(rate, () => settingsScene(browser, token, rate))
+        await measure(rate, () => walletScene(browser, token, rate))
+        await measure(rate, () => cropScene(browser, token, rate))
+      }
       return
     }
     for (const rate of RATES) {
