@@ -9,6 +9,7 @@
 //   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid and the long conversation list
 //   BENCH_ONLY=keys node scripts/bench-frames.mjs   only the colour pick, search keystroke, wallet and avatar scenes
 //   BENCH_ONLY=avatar node scripts/bench-frames.mjs only the avatar scene
+//   BENCH_ONLY=wallet node scripts/bench-frames.mjs only the wallet scenes
 //   BENCH_ONLY=settings node scripts/bench-frames.mjs  only the colour pick and the search keystroke
 //   BENCH_PREBUILT=1 node scripts/bench-frames.mjs  serves BENCH_DIST as it is (to compare two builds)
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
@@ -605,6 +606,10 @@ async function main() {
     }
     if (process.env.BENCH_ONLY === 'settings') {
       for (const rate of RATES) await measure(rate, () => settingsScene(browser, token, rate))
+      return
+    }
+    if (process.env.BENCH_ONLY === 'wallet') {
+      for (const rate of RATES) await measure(rate, () => walletScene(browser, token, rate))
       return
     }
     if (process.env.BENCH_ONLY === 'avatar') {
