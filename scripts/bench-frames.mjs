@@ -8,6 +8,11 @@
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
 //   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid, the long conversation list and the feed
 //   BENCH_ONLY=feed node scripts/bench-frames.mjs   only the community feed
+//   BENCH_ONLY=keys node scripts/bench-frames.mjs   only the colour pick, search keystroke, wallet and avatar scenes
+//   BENCH_ONLY=avatar node scripts/bench-frames.mjs only the avatar scene
+//   BENCH_ONLY=wallet node scripts/bench-frames.mjs only the wallet scenes
+//   BENCH_ONLY=settings node scripts/bench-frames.mjs  only the colour pick and the search keystroke
+//   BENCH_PREBUILT=1 node scripts/bench-frames.mjs  serves BENCH_DIST as it is (to compare two builds)
 //   BENCH_RATES=4 node scripts/bench-frames.mjs     only the 4x runs
 import { chromium } from '@playwright/test'
 import { buildTestBundle, chromiumPath, startFakeService } from './localBrowser.mjs'
@@ -21,6 +26,7 @@ const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
 const feedOnly = process.env.BENCH_ONLY === 'feed'
+const keysOnly = process.env.BENCH_ONLY === 'keys'
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const RUNS_AT_4X = 3
 
@@ -522,8 +528,9 @@ async function cropScene(browser, token, rate) {
     fit.push(m.shown - m.picked)
     made.push(m.made - m.confirmed)
     total.push(m.shown - m.picked + (m.made - m.confirmed))
-    await page.keyboard.press('Escape')
-    await page.getByRole('dialog', { name: '编辑资料' }).waitFor({ state: 'detached' })
+    // The editor now holds an unsaved change, which it asks about before closing: the next run
+    // starts from a fresh page instead.
+    await page.goto(`${base}/my`)
   }
   emit({ scene: 'a 12-megapixel JPEG to the 200 × 200 avatar JPEG (fit + crop, excluding the person)', cpu: `${rate}x`, fitMs: stats(fit), cropMs: stats(made), totalMs: stats(total) })
   await page.close()
@@ -582,8 +589,10 @@ async function repliesScene(browser, token, rate, bigId, wideId) {
 }
 
 async function main() {
-  console.log(`building the browser-test bundle into ${dist} …`)
-  buildTestBundle(dist)
+  if (!process.env.BENCH_PREBUILT) {
+    console.log(`building the browser-test bundle into ${dist} …`)
+    buildTestBundle(dist)
+  }
   const service = await startFakeService(port, dist)
   let browser
   try {
@@ -604,6 +613,26 @@ async function main() {
       for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
       await post('/__test/community/posts', { count: 760 })
       for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
+      return
+    }
+    if (process.env.BENCH_ONLY === 'settings') {
+      for (const rate of RATES) await measure(rate, () => settingsScene(browser, token, rate))
+      return
+    }
+    if (process.env.BENCH_ONLY === 'wallet') {
+      for (const rate of RATES) await measure(rate, () => walletScene(browser, token, rate))
+      return
+    }
+    if (process.env.BENCH_ONLY === 'avatar') {
+      for (const rate of RATES) await measure(rate, () => cropScene(browser, token, rate))
+      return
+    }
+    if (keysOnly) {
+      for (const rate of RATES) {
+        await measure(rate, () => settingsScene(browser, token, rate))
+        await measure(rate, () => walletScene(browser, token, rate))
+        await measure(rate, () => cropScene(browser, token, rate))
+      }
       return
     }
     for (const rate of RATES) {

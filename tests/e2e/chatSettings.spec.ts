@@ -212,6 +212,11 @@ test.describe('conversation settings', () => {
   })
 })
 
+/** The texts the search dialog paints as keyword hits, in order. */
+function markedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(CSS.highlights.get('search-hit') ?? [])].map((range) => range.toString()))
+}
+
 test.describe('messages', () => {
   test('a search marks the keyword in each hit and shows markup as text', async ({ page, request }) => {
     const { id, token } = await signIn(page, request, USER_PHONE, '樱花树下的学姐')
@@ -232,8 +237,9 @@ test.describe('messages', () => {
     await expect(hits.first()).toBeVisible()
     const count = await hits.count()
     expect(count).toBeGreaterThan(1)
-    await expect(dialog.locator('.search-hit')).toHaveCount(count)
-    await expect(dialog.locator('.search-hit').first()).toHaveText('图书馆')
+    // Chromium paints the marks over the text, which stays one text node per hit.
+    await expect.poll(() => markedTexts(page)).toEqual(Array(count).fill('图书馆'))
+    await expect(dialog.locator('.search-hit')).toHaveCount(0)
     await expect(hits.first().locator('.chat-search__who')).toHaveText('我')
     await expect(hits.first()).toContainText('<img src=x onerror="window.__pwned=1">')
     await expect(dialog.locator('img')).toHaveCount(0)
@@ -241,7 +247,7 @@ test.describe('messages', () => {
     // A keyword that is markup itself is looked for literally and marked as text.
     await field.fill('<b>')
     await dialog.getByRole('button', { name: '搜索' }).click()
-    await expect(dialog.locator('.search-hit')).toHaveText(['<b>'])
+    await expect.poll(() => markedTexts(page)).toEqual(['<b>'])
     await expect(dialog.locator('b')).toHaveCount(0)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     const searches = calls(await requestLog(request), 'GET', /^\/api\/v1\/chat\/search\?/)
@@ -377,7 +383,8 @@ test.describe('looks', () => {
       const dialog = page.getByRole('dialog', { name: '搜索消息' })
       await dialog.getByPlaceholder('输入关键词搜索消息...').fill('图书馆')
       await dialog.getByPlaceholder('输入关键词搜索消息...').press('Enter')
-      await expect(dialog.locator('.search-hit').first()).toBeVisible()
+      await expect(dialog.locator('.chat-search__hit').first()).toBeVisible()
+      await expect.poll(async () => (await markedTexts(page)).length).toBeGreaterThan(0)
       await page.screenshot({ path: `test-results/shots/chat-search-${look}.png`, animations: 'disabled' })
       await dialog.getByRole('button', { name: '关闭' }).click()
     }

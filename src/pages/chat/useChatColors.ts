@@ -82,11 +82,24 @@ export function useChatColors(theme: Pick<ChatTheme, 'apply' | 'hasCover' | 'dom
     bump()
   }
 
+  // Picks shown only in the colour dialog so far (it carries them itself): the page root, whose
+  // every variable change restyles the whole page, gets them once the picking settles.
+  let unsettled = false
+
   function setHints(next: HintColors): void {
     hintColors.value = next
     saveHintColors(next)
+    unsettled = false
     reapply()
   }
+
+  /** Puts picks made while the picker was open on the page root. */
+  function settle(): void {
+    if (!unsettled) return
+    unsettled = false
+    reapply()
+  }
+  onScopeDispose(settle)
 
   /** Every pick is saved, even one equal to what shows. */
   function pickNormal(color: string): void {
@@ -101,8 +114,20 @@ export function useChatColors(theme: Pick<ChatTheme, 'apply' | 'hasCover' | 'dom
 
   function pickHint(kind: HintKind, color: string): void {
     const value = color.toLowerCase()
-    if (value === hintInEffect(kind)) return
+    if (value === hintInEffect(kind)) {
+      settle()
+      return
+    }
     setHints({ ...hintColors.value, [kind]: value })
+  }
+
+  /** A colour the picker reports while still open: saved at once, on the page root once it settles. */
+  function previewHint(kind: HintKind, color: string): void {
+    const value = color.toLowerCase()
+    if (value === hintInEffect(kind)) return
+    hintColors.value = { ...hintColors.value, [kind]: value }
+    saveHintColors(hintColors.value)
+    unsettled = true
   }
 
   function resetHint(kind: HintKind): void {
@@ -123,7 +148,7 @@ export function useChatColors(theme: Pick<ChatTheme, 'apply' | 'hasCover' | 'dom
     setHints(next)
   }
 
-  return { fontColor, hintColors, normalInEffect, hintInEffect, bump, pickNormal, resetNormal, pickHint, resetHint, resetAll, randomize }
+  return { fontColor, hintColors, normalInEffect, hintInEffect, bump, pickNormal, resetNormal, pickHint, previewHint, settle, resetHint, resetAll, randomize }
 }
 
 export type ChatColors = ReturnType<typeof useChatColors>

@@ -2,6 +2,8 @@
 // (covering it at 100 %, scaled about its centre and moved by the drag), and what the window shows
 // becomes a 200 × 200 JPEG. Pictures are only ever drawn to a canvas; nothing picked is sent as is.
 
+import type { FitRequest } from './avatarFit.worker'
+
 export const CROP_WINDOW_PX = 256
 export const AVATAR_PX = 200
 export const MAX_SOURCE_SIDE = 800
@@ -121,11 +123,14 @@ export async function fitPicture(file: File): Promise<string> {
     return readAsDataUrl(file)
   }
   // The element gives the size without decoding the pixels; the decode itself happens at the
-  // fitted size, off the main thread where the browser can.
+  // fitted size, in a worker where the browser has one that can draw, else off the main thread
+  // where the browser can.
   const img = await loadPicture(file)
   const size = fittedSize(img.naturalWidth, img.naturalHeight)
-  const bitmap = await fittedBitmap(file, size)
   const encoding = sourceEncoding(file.type === 'image/jpg' ? 'image/jpeg' : file.type)
+  const fitted = await fitInWorker(file, size, encoding)
+  if (fitted && fitted.type === encoding.type) return readAsDataUrl(fitted)
+  const bitmap = await fittedBitmap(file, size)
   const { canvas, ctx } = canvasOf(size)
   if (encoding.whiteGround) {
     ctx.fillStyle = '#ffffff'
@@ -134,6 +139,35 @@ export async function fitPicture(file: File): Promise<string> {
   ctx.drawImage(bitmap ?? img, 0, 0, size.width, size.height)
   bitmap?.close()
   return canvas.toDataURL(encoding.type, encoding.quality)
+}
+
+// A worker that failed once is not started again in this run.
+let workerFailed = false
+
+/** The picture fitted and encoded in a worker, or null where that cannot be done (the page does it then). */
+function fitInWorker(file: Blob, size: Size, encoding: SourceEncoding): Promise<Blob | null> {
+  if (workerFailed || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return Promise.resolve(null)
+  return new Promise<Blob | null>((resolve) => {
+    let worker: Worker
+    try {
+      worker = new Worker(new URL('./avatarFit.worker.ts', import.meta.url), { type: 'module' })
+    } catch {
+      workerFailed = true
+      resolve(null)
+      return
+    }
+    const done = (blob: Blob | null): void => {
+      worker.terminate()
+      resolve(blob)
+    }
+    worker.onmessage = (e: MessageEvent<Blob | null>) => done(e.data instanceof Blob ? e.data : null)
+    worker.onerror = () => {
+      workerFailed = true
+      done(null)
+    }
+    const request: FitRequest = { file, width: size.width, height: size.height, type: encoding.type, quality: encoding.quality, whiteGround: encoding.whiteGround }
+    worker.postMessage(request)
+  })
 }
 
 /** The picture decoded straight to `size`, or null where the browser cannot (the element is drawn then). */

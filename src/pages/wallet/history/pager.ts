@@ -66,12 +66,20 @@ export function createHistoryState(): HistoryState {
 const recentNext = (k: KindHistory): NextPage => ({ lastId: k.recentCursor, page: k.recentPage })
 const archiveNext = (k: KindHistory): NextPage => ({ lastId: k.archiveCursor, page: k.archivePage })
 
+// A list of rows is replaced, never changed in place: frozen, a reactive screen state holds it as it
+// is instead of watching every field of a thousand rows, which a filter switch would read again.
+function merged(listed: readonly HistoryRecord[], page: HistoryPage | null | undefined) {
+  const result = mergeHistoryPage(listed, page)
+  Object.freeze(result.list)
+  return result
+}
+
 function takeRecent(k: KindHistory, listed: readonly HistoryRecord[], page: HistoryPage | null | undefined): void {
-  ;({ list: k.recent, hasMore: k.recentHasMore, next: { lastId: k.recentCursor, page: k.recentPage } } = mergeHistoryPage(listed, page))
+  ;({ list: k.recent, hasMore: k.recentHasMore, next: { lastId: k.recentCursor, page: k.recentPage } } = merged(listed, page))
 }
 
 function takeArchive(k: KindHistory, listed: readonly HistoryRecord[], page: HistoryPage | null | undefined): void {
-  ;({ list: k.archived, hasMore: k.archiveHasMore, next: { lastId: k.archiveCursor, page: k.archivePage } } = mergeHistoryPage(listed, page))
+  ;({ list: k.archived, hasMore: k.archiveHasMore, next: { lastId: k.archiveCursor, page: k.archivePage } } = merged(listed, page))
 }
 
 export type PagingControl = 'more' | 'spinner' | 'archive' | 'archive-more' | 'archive-end'

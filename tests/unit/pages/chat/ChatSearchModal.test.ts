@@ -125,3 +125,42 @@ describe('ChatSearchModal', () => {
     expect(document.body.textContent).not.toContain('搜索中...')
   })
 })
+
+describe('ChatSearchModal where the browser paints highlights', () => {
+  const painted = new Map<string, { ranges: Range[] }>()
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    painted.clear()
+  })
+
+  it('paints the keyword over the unchanged text, follows the field, and clears on closing', async () => {
+    vi.stubGlobal('CSS', { highlights: painted })
+    vi.stubGlobal(
+      'Highlight',
+      class {
+        ranges: Range[]
+        constructor(...ranges: Range[]) {
+          this.ranges = ranges
+        }
+      },
+    )
+    mountModal()
+    vi.spyOn(chatApi, 'searchMessages').mockResolvedValue({ code: 0, data: [hit({ _id: 'a', content: 'A.b <b>a.b</b>' }), hit({ _id: 'b', content: '没有' })] })
+    await type('a.b')
+    goButton().click()
+    await flushPromises()
+    const marked = () => painted.get('search-hit')?.ranges.map((r) => r.toString())
+    expect(marked()).toEqual(['A.b', 'a.b'])
+    expect(cards().map((c) => c.querySelector('.chat-search__content')!.textContent)).toEqual(['A.b <b>a.b</b>', '没有'])
+    expect(document.body.querySelector('.search-hit')).toBeNull()
+    await type('没')
+    expect(marked()).toEqual(['没'])
+    await type('zz')
+    expect(painted.has('search-hit')).toBe(false)
+    await type('b')
+    wrapper?.unmount()
+    wrapper = null
+    expect(painted.has('search-hit')).toBe(false)
+  })
+})

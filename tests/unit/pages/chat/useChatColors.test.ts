@@ -46,6 +46,31 @@ describe('colours in effect and the user picks', () => {
     expect(colors.hintInEffect('quote')).toBe('#ff0000')
   })
 
+  it('colours the open picker reports are saved at once and reach the page root when picking settles', () => {
+    root().setProperty('--hint-quote', '#123456')
+    const { colors, apply, scope } = setup()
+    colors.previewHint('quote', '#00FF00')
+    colors.previewHint('quote', '#0000ff')
+    expect(stored()).toBe('{"quote":"#0000ff"}')
+    expect(colors.hintInEffect('quote')).toBe('#0000ff')
+    expect(apply).not.toHaveBeenCalled()
+    expect(root().getPropertyValue('--hint-quote')).toBe('#123456')
+    // The picker's closing pick is the colour already shown: it only settles.
+    colors.pickHint('quote', '#0000FF')
+    expect(apply).toHaveBeenCalledTimes(1)
+    expect(root().getPropertyValue('--hint-quote')).toBe('#0000ff')
+    colors.settle()
+    expect(apply).toHaveBeenCalledTimes(1)
+    // Closing the dialog, or leaving the screen, settles what is left.
+    colors.previewHint('bold', '#aaaaaa')
+    colors.settle()
+    expect(root().getPropertyValue('--hint-bold')).toBe('#aaaaaa')
+    colors.previewHint('italic', '#bbbbbb')
+    scope.stop()
+    expect(root().getPropertyValue('--hint-italic')).toBe('#bbbbbb')
+    expect(apply).toHaveBeenCalledTimes(3)
+  })
+
   it('resetting kinds one by one removes the key after the last', () => {
     localStorage.setItem('chatHintColors', '{"quote":"#111111","bracket":"#222222"}')
     const { colors } = setup()

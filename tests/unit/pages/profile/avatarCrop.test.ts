@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   cropSourceRect,
   croppedAvatarFile,
@@ -87,5 +87,77 @@ describe('the cropped file', () => {
     expect(file.type).toBe('image/jpeg')
     expect(file.name).toBe('avatar.jpg')
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes)
+  })
+})
+
+describe('fitPicture', () => {
+  // A picture element that "loads" at once with the given size.
+  function stubPicture(width: number, height: number): void {
+    vi.stubGlobal(
+      'Image',
+      class {
+        naturalWidth = width
+        naturalHeight = height
+        decoding = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        set src(_: string) {
+          queueMicrotask(() => this.onload?.())
+        }
+      },
+    )
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:picked', revokeObjectURL: () => {} }))
+  }
+
+  function stubWorker(answer: (request: unknown) => Blob | null | 'error'): unknown[] {
+    const requests: unknown[] = []
+    vi.stubGlobal('OffscreenCanvas', class {})
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((e: { data: unknown }) => void) | null = null
+        onerror: (() => void) | null = null
+        postMessage(request: unknown): void {
+          requests.push(request)
+          const reply = answer(request)
+          queueMicrotask(() => (reply === 'error' ? this.onerror?.() : this.onmessage?.({ data: reply })))
+        }
+        terminate(): void {}
+      },
+    )
+    return requests
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    // A failed worker is remembered for the module's life.
+    vi.resetModules()
+  })
+
+  it('has a worker decode, fit and encode the picture, and gives its file as a data address', async () => {
+    stubPicture(4000, 3000)
+    const requests = stubWorker(() => new Blob(['fitted'], { type: 'image/jpeg' }))
+    const { fitPicture } = await import('@/pages/profile/avatarCrop')
+    const file = new File(['photo'], 'photo.jpg', { type: 'image/jpeg' })
+    const url = await fitPicture(file)
+    expect(url).toBe(`data:image/jpeg;base64,${btoa('fitted')}`)
+    expect(requests).toEqual([{ file, width: 800, height: 600, type: 'image/jpeg', quality: 0.8, whiteGround: true }])
+  })
+
+  it.each([
+    ['answers with nothing', () => null],
+    ['encodes another format than asked', () => new Blob(['png'], { type: 'image/png' })],
+    ['fails', () => 'error' as const],
+  ])('draws on the page when the worker %s', async (_, answer) => {
+    stubPicture(1000, 2000)
+    stubWorker(answer)
+    const draw = vi.fn()
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ fillRect: vi.fn(), drawImage: draw } as unknown as CanvasRenderingContext2D)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/webp;base64,UExBSU4=')
+    const { fitPicture } = await import('@/pages/profile/avatarCrop')
+    const url = await fitPicture(new File(['photo'], 'photo.webp', { type: 'image/webp' }))
+    expect(url).toBe('data:image/webp;base64,UExBSU4=')
+    expect(draw).toHaveBeenCalledWith(expect.anything(), 0, 0, 400, 800)
   })
 })

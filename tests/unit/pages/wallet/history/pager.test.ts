@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed, isReactive, reactive } from 'vue'
 import type { HistoryPage, HistoryRecord } from '@/api/walletTypes'
 import type { HistoryKind } from '@/pages/wallet/history/groups'
 import { createHistoryState, HistoryPager, pagingControls, type KindHistory } from '@/pages/wallet/history/pager'
@@ -201,5 +202,28 @@ describe('HistoryPager', () => {
     expect(state.coin.recent).toEqual([])
     pager.selectTab('coin')
     expect(calls[3]).toMatchObject({ which: 'recent', kind: 'coin', query: { limit: 20 } })
+  })
+})
+
+describe('rows held by a reactive screen state', () => {
+  it('are kept as listed, not watched row by row, and a new page still shows', async () => {
+    const calls: Array<(page: HistoryPage) => void> = []
+    const state = reactive(createHistoryState())
+    const pager = new HistoryPager(state, {
+      recent: () => new Promise<HistoryPage>((resolve) => calls.push(resolve)),
+      archive: () => new Promise<HistoryPage>(() => {}),
+      failed: () => {},
+    })
+    const shown = computed(() => ids(state.coin.recent))
+    void pager.loadFirst('coin')
+    calls[0]!({ list: [rec('a')], hasMore: true, nextLastId: 'a' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(isReactive(state.coin.recent)).toBe(false)
+    expect(isReactive(state.coin.recent[0])).toBe(false)
+    expect(shown.value).toEqual(['a'])
+    void pager.loadMore()
+    calls[1]!({ list: [rec('b')], hasMore: false, nextLastId: '' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown.value).toEqual(['a', 'b'])
   })
 })
