@@ -11,8 +11,9 @@ test.beforeEach(async ({ request }) => {
 })
 
 for (const screen of [
-  { path: '/wallet', figures: (page: import('@playwright/test').Page) => page.locator('.wcard__value'), retry: '重试' },
-  { path: '/my', figures: (page: import('@playwright/test').Page) => page.getByTestId('wallet-balances'), retry: '重新加载余额' },
+  { path: '/wallet', figures: (page: import('@playwright/test').Page) => page.locator('.wcard__value'), retry: '重试', slots: [] },
+  // The slot figures come with the balance: unknown too, not the "/1" of a record never loaded.
+  { path: '/my', figures: (page: import('@playwright/test').Page) => page.getByTestId('wallet-balances'), retry: '重新加载余额', slots: ['我的模板 (—)', '我的角色卡 (—)'] },
 ]) {
   test(`a failed first balance load shows — and a retry on ${screen.path}`, async ({ page, request }) => {
     await storeToken(page, await mintToken(request, USER_PHONE))
@@ -22,6 +23,7 @@ for (const screen of [
     await expect(retry).toBeVisible()
     await expect(screen.figures(page).first()).toContainText('—')
     await expect(screen.figures(page).first()).not.toContainText('0.00')
+    for (const slots of screen.slots) await expect(page.getByText(slots, { exact: true })).toBeVisible()
     await page.screenshot({ path: `test-results/screens/unknown-balance${screen.path.replace('/', '-')}.png` })
 
     await request.delete('/__test/script')
