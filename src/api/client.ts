@@ -5,6 +5,7 @@ import { ApiError } from './error'
 import { cacheKey, createHttpCache, DEFAULT_CACHE_TTL, type CachedBody } from './httpCache'
 import { currentSessionGeneration, sessionEndedError } from './sessionGeneration'
 import type { AppRelease } from './types'
+import { isRecord } from './rows'
 
 export { ApiError, isApiError } from './error'
 
@@ -70,9 +71,6 @@ export function registerSessionHooks(hooks: SessionHooks): void {
 
 const REDIRECT_LOCK_MS = 3000
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null

@@ -3,6 +3,7 @@ import { getStoredToken, lastingStorage, TOKEN_KEY } from '@/platform/storage'
 import type { ChatStreamResult, StreamContentHandler } from './chatTypes'
 import { apiPath, type PathValue } from './path'
 import { ReplyStreamReader, type FeedOutcome } from './sseLines'
+import { isRecord } from './rows'
 
 // A subscriber's reply, read piece by piece from a POST. This is a plain web request beside
 // apiClient: it has its own headers, its own 401 repeat after a cookie sign-in, and its own error.
@@ -40,9 +41,6 @@ const REPEAT = Symbol('repeat')
 
 function noop(): void {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null

@@ -1,4 +1,5 @@
 import { lastingStorage, type KeyValueStore } from '@/platform/storage'
+import { isRecord } from './rows'
 
 // Two-level cache of GET reply bodies: a bounded in-memory map in front of one lasting key per
 // entry. Only configuration that changes seldom is cached, so a lasting entry that goes stale is
@@ -40,9 +41,6 @@ export function cacheKey(method: string, path: string, params: unknown, token: s
   return `${method.toUpperCase()}:${path}?${query}${owner}`
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseEntry(raw: string): HttpCacheEntry | null {
   let value: unknown

@@ -1,4 +1,5 @@
 import type { StreamContentHandler } from './chatTypes'
+import { isRecord } from './rows'
 
 // The reply stream's line protocol, read from raw body chunks. It is not standard server-sent
 // events: only single "data: " lines count (with the blank), each payload is one JSON event or
@@ -30,9 +31,6 @@ const MORE: FeedOutcome = { kind: 'more' }
 const END: FeedOutcome = { kind: 'end' }
 const STOPPED: FeedOutcome = { kind: 'stopped' }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** An id as the service may send it: a non-empty text, or a number. */
 function idOf(value: unknown): string | null {

@@ -3,6 +3,7 @@
 // refuses to close keeps the press from going further. While any layer is open the page under it
 // does not scroll.
 import { onBeforeUnmount, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { isImeKey } from '@/services/enterKey'
 
 /** What a back press or Escape does to a layer; it may ask, close later, or do nothing. */
 export type CloseRequest = () => unknown
@@ -52,7 +53,7 @@ export function closeTopLayer(): boolean {
 function onKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return
   // Escape while an input method composes only ends the composition.
-  if (event.isComposing || event.keyCode === 229) return
+  if (isImeKey(event)) return
   if (closeTopLayer()) event.preventDefault()
 }
 

@@ -1,5 +1,6 @@
 import apiClient, { type ApiEnvelope } from '@/api/client'
 import { lastingStorage, type KeyValueStore } from '@/platform/storage'
+import { isRecord } from '@/api/rows'
 
 // The invitation to the official QQ group: its configuration from the service and its schedule,
 // at most once per local calendar day until the user declines it for good.
@@ -71,9 +72,6 @@ export interface GroupGuideScheduleDeps {
   now?: () => Date
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function createGroupGuideSchedule(deps: GroupGuideScheduleDeps) {
   const storage = deps.storage ?? lastingStorage

@@ -6,6 +6,7 @@ import { userApi } from '@/api/user'
 import { getStoredToken, lastingStorage, runStorage, TOKEN_KEY } from '@/platform/storage'
 import { accountData } from '@/services/accountData'
 import { deviceSignOut } from '@/services/deviceSignOut'
+import { isRecord } from '@/api/rows'
 
 // Who is signed in and what the account holds. The only writer of the lasting "token" key
 // (the service client also removes it on a 401).
@@ -36,9 +37,6 @@ export function defaultCoinSubscription(): CoinSubscription {
   return { isActive: false, type: 'none', expiresAt: null, dailyReward: 0, lastClaimDate: '' }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function userFrom(data: unknown): User | null {
   return isRecord(data) ? (data as unknown as User) : null

@@ -4,6 +4,7 @@
 import type { SlotAssignResult, SlotCandidate } from '@/api/templateTypes'
 import { failureMessage } from '@/services/failureMessage'
 import { readRows } from '@/api/rows'
+import { isRecord } from '@/api/rows'
 
 export const FALLBACK_FAILURE = '操作失败'
 
@@ -24,9 +25,6 @@ export type PlaceOutcome =
   | { kind: 'choose'; candidates: SlotCandidate[]; message: string }
   | { kind: 'placed'; conversationId: string | null }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A reply that says `success` false is a refusal, with its words or the fallback. */
 function refusalOf(data: unknown): string | null {
