@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { ADMIN_PHONE, mintToken, quietService, resetService, storeToken } from './support'
 
 // The message bubble in a running chat: markup colours, footer, long-press menu, zoom panel and the
@@ -47,6 +47,19 @@ async function queueReply(request: APIRequestContext, plan: Record<string, unkno
 async function send(page: Page, text: string): Promise<void> {
   await page.getByLabel('输入消息').fill(text)
   await page.getByTestId('dock-send').click()
+}
+
+// The chat scrolls to its end over a few frames after opening; a touch aimed at a box measured
+// before it stands still lands beside the bubble.
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox()
+  for (let i = 0; i < 40; i++) {
+    await target.page().waitForTimeout(100)
+    const now = await target.boundingBox()
+    if (now && last && now.x === last.x && now.y === last.y && now.height === last.height) return now
+    last = now
+  }
+  throw new Error('the element kept moving')
 }
 
 const lastReply = (page: Page) => page.locator('.msg-item[data-role="assistant"]').last()
@@ -171,9 +184,9 @@ test('a long press on touch opens the menu once; a tap within 100 ms does not cl
   await quietService(request)
   await openAdminChat(page, request, 'dark')
   const bubble = page.locator('.msg-item[data-role="user"]').last().locator('.msg-bubble')
-  const box = await bubble.boundingBox()
-  const x = (box?.x ?? 0) + 30
-  const y = (box?.y ?? 0) + 15
+  const box = await settledBox(bubble)
+  const x = box.x + 30
+  const y = box.y + 15
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
