@@ -53,7 +53,8 @@ function setup(session: Session = {}) {
   }
 }
 
-describe('route guard', () => {
+// The first push to a page loads its lazy chunk, which the test runner compiles on the spot: seconds on a busy machine.
+describe('route guard', { timeout: 20_000 }, () => {
   it('sends a visitor from "/" to Login, and a signed-in user to Find with its title', async () => {
     expect(await setup().go('/')).toMatchObject({ name: 'Login', query: {} })
     const signedIn = setup({ token: 'tok' })

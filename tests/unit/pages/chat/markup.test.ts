@@ -309,13 +309,18 @@ describe('hostile input', () => {
     // Work grows with the square of the length in a rescanning parser: 20000 units would take
     // hundreds of times longer than 2000. Allow a wide margin for timer noise.
     const small = text.slice(0, 2000)
+    // The quickest of several runs: a busy machine only ever makes a run slower.
     const time = (t: string) => {
-      const began = performance.now()
-      for (let r = 0; r < 5; r++) renderMessageHtml(t)
-      return performance.now() - began
+      let best = Infinity
+      for (let r = 0; r < 5; r++) {
+        const began = performance.now()
+        renderMessageHtml(t)
+        best = Math.min(best, performance.now() - began)
+      }
+      return best
     }
     time(small)
-    const ratio = time(text) / Math.max(time(small), 0.5)
+    const ratio = time(text) / Math.max(time(small), 0.1)
     expect(ratio).toBeLessThan(60)
     // Read back without a DOM: building one from thousands of spans is slow in the test document.
     const unescaped = renderMessageHtml(text)
