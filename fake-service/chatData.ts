@@ -75,6 +75,8 @@ export interface StreamPlan {
   errorCode?: string
   errorMessage?: string
   paceMs?: number
+  /** How long the model "thinks" before the first piece; random 300–700 ms when unset. */
+  thinkMs?: number
   reply?: string
   /** Requests left; 0 means every one. */
   times: number

@@ -115,7 +115,8 @@ function replyStream(c: Context, plan: StreamPlan | null, job: StreamJob): Respo
     }
     const save = (sent: string) => (sent ? addMessage(job.conv, job.extra, 'assistant', sent) : null)
 
-    if (plan?.paceMs !== 0) await sleep(300 + Math.floor(Math.random() * 400))
+    if (plan?.thinkMs !== undefined) await sleep(plan.thinkMs)
+    else if (plan?.paceMs !== 0) await sleep(300 + Math.floor(Math.random() * 400))
     const chars = Array.from(text)
     // A misbehaviour starts exactly after its number of characters.
     const at = (n: number | undefined) => (n === undefined ? Infinity : Math.min(n, chars.length))

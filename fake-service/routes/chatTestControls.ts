@@ -10,7 +10,7 @@ import { DAY_MS, iso, round2 } from '../util'
 // POST "/__test/stream" queues how the next stream request(s) answer, e.g.
 //   {"splitCharacters":true} {"crlf":true} {"stallAfter":6} {"endWithoutDone":true}
 //   {"dropAfter":10} {"unauthorized":true} {"notEventStream":true}
-//   {"errorAfter":4,"errorCode":"MODEL_ERROR"} {"paceMs":0,"reply":"“好。”"} with "times" (1; 0 = always).
+//   {"errorAfter":4,"errorCode":"MODEL_ERROR"} {"paceMs":0,"reply":"“好。”"} {"thinkMs":1500} with "times" (1; 0 = always).
 // POST "/__test/chat-billing" puts an account into a billing state:
 //   {"phone":"13900000000","goldCoins":0,"billingMode":"subscription","subscriptionDays":-1,"memoryNoteDays":30}
 
@@ -42,6 +42,7 @@ export function planFrom(body: Record<string, unknown>): StreamPlan {
     errorCode: text(body.errorCode),
     errorMessage: text(body.errorMessage),
     paceMs: count(body.paceMs),
+    thinkMs: count(body.thinkMs),
     reply: text(body.reply),
     times: count(body.times) ?? 1,
   }
