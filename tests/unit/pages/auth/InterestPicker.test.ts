@@ -30,7 +30,7 @@ async function open(interests?: string[]) {
   return mount(InterestPicker, { global: { plugins: [h.pinia, h.router] } })
 }
 
-const tag = (w: VueWrapper, name: string) => w.findAll('.picker__tag').find((b) => b.text() === name)!
+const tag = (w: VueWrapper, name: string) => w.findAll('.app-chip').find((b) => b.text() === name)!
 const tapAll = async (w: VueWrapper, names: string[]) => {
   for (const n of names) await tag(w, n).trigger('click')
 }
@@ -39,8 +39,8 @@ describe('interest picker', () => {
   it('shows the whole catalogue by group, with the saved interests selected', async () => {
     const w = await open(['校园', '蒸汽朋克'])
     expect(w.findAll('.picker__caption').map((c) => c.text())).toEqual(['视角取向', '题材', '情感', '来源', '风格'])
-    expect(w.findAll('.picker__tag')).toHaveLength(33)
-    expect(w.findAll('.picker__tag.is-selected').map((b) => b.text())).toEqual(['校园'])
+    expect(w.findAll('.app-chip')).toHaveLength(33)
+    expect(w.findAll('.app-chip.is-selected').map((b) => b.text())).toEqual(['校园'])
     expect(w.text()).toContain('已选 2/8')
   })
 
