@@ -19,6 +19,13 @@ export function formatAmount(value: NumericInput): string {
   return n.toFixed(2)
 }
 
+/** Prices in yuan: at most two decimals, no trailing zeros ("6", "9.9", "12.5"). */
+export function formatPrice(value: NumericInput): string {
+  // From the two-decimal text, so very large values keep their full digits too.
+  const text = formatAmount(value).replace(/\.0+$|(\.\d*?)0+$/, '$1')
+  return text === '-0' ? '0' : text
+}
+
 // One formatter per locale: toLocaleString with options builds a new one on every call, which a list
 // of cards showing several counts each pays on every row drawn.
 const countFormats = new Map<string, Intl.NumberFormat>()

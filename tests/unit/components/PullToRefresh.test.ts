@@ -71,7 +71,7 @@ function mountPull(props: Record<string, unknown> = {}, attachTo: Element = docu
     },
     label: () => (w.find('.ptr-label').exists() ? w.get('.ptr-label').text() : null),
     arrowReady: () => w.find('.ptr-arrow--ready').exists(),
-    spinner: () => w.find('.ptr-spinner').exists(),
+    spinner: () => w.find('.loading-spinner').exists(),
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { formatAmount, formatCount, formatRelativeTime } from '@/services/format'
+import { formatAmount, formatCount, formatPrice, formatRelativeTime } from '@/services/format'
 
 describe('formatAmount', () => {
   it.each([
@@ -26,6 +26,24 @@ describe('formatAmount', () => {
     [[5], '0.00'],
   ])('%o → %s', (value, text) => {
     expect(formatAmount(value as never)).toBe(text)
+  })
+})
+
+describe('formatPrice', () => {
+  it.each([
+    [6, '6'],
+    ['9.90', '9.9'],
+    [12.5, '12.5'],
+    [12.345, '12.35'],
+    [100, '100'],
+    [0.001, '0'],
+    [-0.001, '0'],
+    [-3.5, '-3.5'],
+    [null, '0'],
+    ['abc', '0'],
+    [1e21, '1000000000000000000000'],
+  ])('%o → %s', (value, text) => {
+    expect(formatPrice(value as never)).toBe(text)
   })
 })
 

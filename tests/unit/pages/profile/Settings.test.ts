@@ -207,7 +207,7 @@ describe('Settings teen mode and interests', () => {
     const save = vi.spyOn(userApi, 'updateInterests').mockResolvedValue(envelope(null) as never)
     const w = await mountPage()
     expect(w.text()).toContain('已选择8个标签')
-    await w.findAll('.stg-row--button').find((b) => b.text().includes('兴趣偏好'))!.trigger('click')
+    await w.findAll('button.list-row').find((b) => b.text().includes('兴趣偏好'))!.trigger('click')
     expect(document.body.querySelector('.stg-dialog__lead')!.textContent).toBe('选择你感兴趣的类型，最多8个')
     bodyButton('恋爱')!.click()
     await flushPromises()
