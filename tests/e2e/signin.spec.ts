@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { ADMIN_PHONE, USER_PHONE, clearLog, quietService, requestLog, resetService, type LogEntry } from './support'
+import { ADMIN_PHONE, USER_PHONE, clearLog, mintToken, quietService, requestLog, resetService, storeToken, type LogEntry } from './support'
 
 // Sign-in and the new-user chain against the fake service.
 
@@ -243,4 +243,35 @@ test.describe('the first screen', () => {
       expect(lcp.length).toBeGreaterThan(0)
     })
   }
+})
+
+test.describe('profile setup under an input method', () => {
+  test('an Enter that belongs to the input method submits nothing; the next one sends the whole nickname', async ({ page, request }) => {
+    await storeToken(page, await mintToken(request, USER_PHONE))
+    await page.goto('/profile-setup')
+    await page.getByLabel('密码（至少6位）').fill('secret12')
+    await page.getByLabel('确认密码').fill('secret12')
+    const nickname = page.getByLabel('昵称')
+    await nickname.click()
+    await page.keyboard.insertText('小')
+    const cdp = await page.context().newCDPSession(page)
+    await clearLog(request)
+
+    await cdp.send('Input.imeSetComposition', { text: 'lan', selectionStart: 3, selectionEnd: 3 })
+    await expect(nickname).toHaveValue('小lan')
+    // Enter while the word composes, and the key code 229 of a key the input method still handles.
+    for (const windowsVirtualKeyCode of [13, 229]) {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode })
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode })
+    }
+    await cdp.send('Input.insertText', { text: '岚' })
+    await expect(nickname).toHaveValue('小岚')
+    await expect(page.getByText('2/')).toBeVisible()
+    expect(calls(await requestLog(request), 'POST', '/auth/complete-profile')).toHaveLength(0)
+
+    await nickname.press('Enter')
+    await expect
+      .poll(async () => calls(await requestLog(request), 'POST', '/auth/complete-profile').map((e) => e.body))
+      .toEqual([{ nickname: '小岚', inviteCode: '' }])
+  })
 })

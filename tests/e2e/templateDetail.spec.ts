@@ -81,6 +81,37 @@ test.describe('template detail', () => {
     expect((await balanceOf(request, token)).ownedTemplateCount).toBe(2)
   })
 
+  test('a report for "其他" is held to its limit and sent once with its whole detail, however fast the taps', async ({ page, request }) => {
+    await signedIn(page)
+    const id = await templateIdByName(request, FREE)
+    await request.post('/__test/script', { data: { method: 'POST', path: `/templates/${id}/report`, delayMs: 600 } })
+    await page.goto(`/template/${id}`)
+    await page.getByRole('button', { name: '举报' }).first().click()
+    const dialog = page.getByRole('dialog')
+    const send = dialog.getByRole('button', { name: '提交举报' })
+    await dialog.getByText('其他').click()
+    await expect(send).toBeDisabled()
+
+    const detail = dialog.getByLabel('举报说明')
+    await detail.fill('抄'.repeat(230))
+    await expect(detail).toHaveValue('抄'.repeat(200))
+    await expect(dialog.getByText('200/200')).toBeVisible()
+    await detail.fill('设定抄袭了别人的作品')
+    await expect(dialog.getByText('10/200')).toBeVisible()
+
+    await clearLog(request)
+    await send.evaluate((b: HTMLButtonElement) => {
+      b.click()
+      b.click()
+    })
+    await expect(dialog.getByRole('button', { name: '提交中...' })).toBeDisabled()
+    await expect(page.getByText('举报已提交，我们将尽快处理')).toBeVisible()
+    await expect(dialog).toBeHidden()
+    const reports = (await requestLog(request)).filter((e) => e.method === 'POST' && e.url.endsWith('/report'))
+    expect(reports).toHaveLength(1)
+    expect(reports[0]?.body).toMatchObject({ reason: 'other', detail: '设定抄袭了别人的作品' })
+  })
+
   test('a priced template is bought once, however fast the taps, and its price leaves the coins', async ({ page, request }) => {
     const token = await signedIn(page)
     const before = (await balanceOf(request, token)).goldCoins
