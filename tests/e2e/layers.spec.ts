@@ -161,6 +161,43 @@ test.describe('a dialog never moves under an inner drag', () => {
   })
 })
 
+test.describe('a sheet and its scrolling body', () => {
+  test.use({ viewport: { width: 360, height: 520 } })
+
+  test('a sheet goes with a drag from its handle, but a finger scrolling its body back up never moves it', async ({ page, request }) => {
+    await signInDemo(page, request)
+    await page.goto('/wallet')
+    const open = async () => {
+      await page.getByRole('button', { name: '钻石提现（最低1000钻石）' }).click()
+      const sheet = page.getByRole('dialog', { name: '申请提现' })
+      await expect(sheet).toBeVisible()
+      await page.waitForTimeout(400)
+      return sheet
+    }
+
+    let sheet = await open()
+    const handle = await centreOf(sheet.locator('.bottom-sheet__handle'))
+    await fingerDrag(page, handle, { x: handle.x, y: handle.y + 260 }, 10)
+    await expect(sheet).toHaveCount(0)
+    expect(await page.evaluate(() => document.documentElement.style.overflow)).toBe('')
+
+    // On this small screen the form scrolls inside the sheet.
+    sheet = await open()
+    const body = sheet.locator('.bottom-sheet__body')
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const top = await cardTop(sheet)
+    const inside = await centreOf(body)
+    await fingerDrag(page, { x: inside.x, y: inside.y - 100 }, { x: inside.x, y: inside.y + 150 }, 10)
+    await page.waitForTimeout(400)
+    await expect(sheet).toBeVisible()
+    expect(await cardTop(sheet)).toBe(top)
+    expect(await body.evaluate((el) => el.scrollTop)).toBeLessThan(await body.evaluate((el) => el.scrollHeight - el.clientHeight))
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+  })
+})
+
 test.describe('back and Escape close the top layer only', () => {
   test('the shell back closes a dialog over a dialog one at a time, then the page goes back', async ({ page, request }) => {
     await useShellDouble(page)

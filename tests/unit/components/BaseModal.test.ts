@@ -24,6 +24,8 @@ function open(props: Record<string, unknown> = {}, slots: Record<string, () => u
   return mount(BaseModal, {
     props: { show: true, title: '充值中心', ...props },
     slots: { default: () => h('div', { class: 'content' }, [h('p', { class: 'line' }, '正文')]), ...slots },
+    // the real transition: the card must leave without one
+    global: { stubs: { transition: false } },
   })
 }
 

@@ -122,7 +122,7 @@ describe('queue', () => {
   it('a tap on the dimmed area dismisses the popup', async () => {
     const { fetchPopups } = await setup([popup('p1')])
     await fetchPopups()
-    await click('[data-testid="popup-backdrop"]')
+    await click('[data-testid="modal-backdrop"]')
     expect(q('.popup-notice')).toBeNull()
     expect(getReadNotificationIds().has('p1')).toBe(true)
   })
@@ -189,15 +189,15 @@ describe('what a popup shows', () => {
   })
 
   it.each([
-    ['celebration', '好消息', 'popup-notice--celebration'],
-    ['info', '系统提示', 'popup-notice--info'],
-    ['promo', '系统提示', 'popup-notice--info'],
-    [undefined, '系统提示', 'popup-notice--info'],
+    ['celebration', '好消息', 'is-celebration'],
+    ['info', '系统提示', 'is-info'],
+    ['promo', '系统提示', 'is-info'],
+    [undefined, '系统提示', 'is-info'],
   ])('kind %s shows the tag %s', async (popupType, tag, cls) => {
     const { fetchPopups } = await setup([popup('p1', { popupType })])
     await fetchPopups()
     expect(q('.popup-notice__tag')!.textContent).toBe(tag)
-    expect(q('.popup-notice')!.classList).toContain(cls)
+    expect(q('.popup-notice__card')!.classList).toContain(cls)
     expect(q('.popup-notice__icon svg')).not.toBeNull()
   })
 

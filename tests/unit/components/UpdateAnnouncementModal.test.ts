@@ -34,7 +34,7 @@ function show(props: Record<string, unknown> = {}) {
 describe('UpdateAnnouncementModal', () => {
   it('names the version, shows the release text as text and offers no way to close', () => {
     show()
-    expect(q('.update-modal__title')!.textContent).toBe('发现新版本')
+    expect(q('.dialog-card__title')!.textContent).toBe('发现新版本')
     expect(q('.update-modal__version')!.textContent).toBe('v1.2.0')
     expect(q('.update-modal__message')!.textContent).toBe('1. 新功能\n2. <b>修复</b>')
     expect(q('.update-modal__message b')).toBeNull()

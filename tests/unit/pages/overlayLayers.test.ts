@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import BottomSheet from '@/components/BottomSheet.vue'
+import DialogCard from '@/components/DialogCard.vue'
 import { closeTopLayer, openLayerCount } from '@/components/layers'
 import ReportReviewDialog from '@/pages/admin/components/ReportReviewDialog.vue'
 import CharacterDialog from '@/pages/chat/components/CharacterDialog.vue'
@@ -19,7 +21,6 @@ import DetailDialog from '@/pages/templates/components/DetailDialog.vue'
 import TemplateReportDialog from '@/pages/templates/components/ReportDialog.vue'
 import SlotChoiceDialog from '@/pages/templates/components/SlotChoiceDialog.vue'
 import TagSheet from '@/pages/templates/components/TagSheet.vue'
-import WalletSheet from '@/pages/wallet/components/WalletSheet.vue'
 
 // Every overlay a screen draws itself joins the layer stack while shown, and a back press or
 // Escape reaches it through the same way out as its own "取消" or close button.
@@ -32,7 +33,8 @@ const overlays: Array<[string, Component, Record<string, unknown>, string]> = [
   ['post delete question', DeletePostDialog, { show: true }, 'close'],
   ['post report', PostReportDialog, { show: true, reporting: false }, 'close'],
   ['post edit form', PostEditForm, { initial: { title: '标题', content: '正文', images: [] }, saving: false }, 'cancel'],
-  ['wallet sheet', WalletSheet, { show: true, title: '兑换' }, 'close'],
+  ['bottom sheet', BottomSheet, { show: true, title: '兑换', showClose: true }, 'close'],
+  ['dialog card', DialogCard, { show: true, title: '提示' }, 'close'],
   ['tag sheet', TagSheet, { show: true, selected: [] }, 'close'],
   ['creator application', CreatorApplyDialog, { show: true, usage: 0, status: null, applying: false }, 'close'],
   ['detail dialog', DetailDialog, { show: true, labelledby: 'x' }, 'close'],
