@@ -29,6 +29,9 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2020',
+    // The CSS minifier writes the prefixes these need (the shell's older iOS web view wants
+    // "-webkit-backdrop-filter"); a prefix written by hand after the standard property replaced it.
+    cssTarget: ['chrome80', 'safari14'],
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 400,
