@@ -460,15 +460,20 @@ async function walletScene(browser, token, rate) {
   await page.waitForTimeout(800)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  // The buttons are found before the recording: a role query computes the accessible name of every
+  // element in the page's own thread, a long task that no user's tap has.
+  const chips = []
+  for (const name of ['支出', '收入', '全部']) chips.push(await page.getByRole('button', { name, exact: true }).elementHandle())
+  const moreButton = await more.elementHandle()
   const filters = await record(page, async () => {
-    for (const name of ['支出', '收入', '全部']) {
-      await page.getByRole('button', { name, exact: true }).click()
+    for (const chip of chips) {
+      await chip.click()
       await page.waitForTimeout(400)
     }
   })
   report(`wallet: filter switches with ${await rows.getAttribute('data-rows')} rows loaded`, rate, filters)
   const appended = await record(page, async () => {
-    await more.click()
+    await moreButton.click()
     await page.locator('.hlist[data-rows="1020"]').waitFor({ state: 'attached' })
     await page.waitForTimeout(400)
   })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
+import { openLayerCount } from '@/components/layers'
 import PostCard from '@/pages/community/components/PostCard.vue'
 import type { Post } from '@/pages/community/types'
 
@@ -134,5 +135,31 @@ describe('post card', () => {
     await wrapper.vm.$nextTick()
     expect(wrapper.emitted('delete')).toEqual([['p1']])
     expect(wrapper.emitted('view-detail')).toBeUndefined()
+  })
+  it('holds a layer only while its menu or its delete question is open; Escape closes the top one', async () => {
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    const { wrapper } = await card({}, 'u1')
+    expect(openLayerCount()).toBe(0)
+    await wrapper.get('.post-card__menu-button').trigger('click')
+    expect(openLayerCount()).toBe(1)
+    escape()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[role="menu"]').exists()).toBe(false)
+    expect(openLayerCount()).toBe(0)
+
+    await wrapper.get('.post-card__menu-button').trigger('click')
+    await wrapper.findAll('[role="menuitem"]')[1]!.trigger('click')
+    await wrapper.vm.$nextTick()
+    expect(openLayerCount()).toBe(1)
+    escape()
+    await wrapper.vm.$nextTick()
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull()
+    expect(openLayerCount()).toBe(0)
+    expect(wrapper.emitted('delete')).toBeUndefined()
+
+    // A card scrolled out of the feed with its menu open takes its layer with it.
+    await wrapper.get('.post-card__menu-button').trigger('click')
+    wrapper.unmount()
+    expect(openLayerCount()).toBe(0)
   })
 })
