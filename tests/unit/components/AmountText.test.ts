@@ -21,6 +21,9 @@ describe('AmountText', () => {
     ['no number at all', { value: null, unit: 'coin' }, '0.00金币'],
     ['free in place of zero', { value: 0, unit: 'coin', freeText: '免费' }, '免费'],
     ['free text ignored above zero', { value: 3, unit: 'coin', freeText: '免费' }, '3.00金币'],
+    ['bare coins, the unit shown elsewhere', { value: 128.5, unit: 'coin', bare: true }, '128.50'],
+    ['bare diamonds', { value: 12000, unit: 'diamond', bare: true }, '12,000'],
+    ['bare yuan', { value: 6, unit: 'yuan', bare: true }, '6'],
   ])('%s', (_name, props, shown) => {
     expect(text(props)).toBe(shown)
   })

@@ -47,7 +47,8 @@ describe('name initials on the profile and template screens', () => {
     mount(ProfileEditor, { props: { show: true }, attachTo: document.body })
     await flushPromises()
     // The circle follows what is typed into the name field.
-    const field = document.querySelector<HTMLInputElement>('#profile-nickname')!
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent === '用户名')!
+    const field = document.getElementById(label.htmlFor) as HTMLInputElement
     field.value = nickname
     field.dispatchEvent(new Event('input'))
     await flushPromises()

@@ -45,7 +45,7 @@ describe('Notification', () => {
     expect(w.findAll('.notice-card__tag')).toHaveLength(2)
     await w.findAll('.notice-card')[0]!.trigger('click')
     expect(unread(w)).toEqual(['更新'])
-    const detail = document.querySelector('.notice-detail__card')!
+    const detail = document.querySelector('.dialog-card')!
     // Text stays text, with its line breaks.
     expect(detail.querySelector('.notice-detail__content')!.textContent).toBe('第一行\n第二行')
     expect(detail.querySelector<HTMLImageElement>('.notice-detail__image img')!.getAttribute('src')).toBe('/a.png')

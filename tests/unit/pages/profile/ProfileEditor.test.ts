@@ -39,7 +39,10 @@ async function open() {
   return w
 }
 
-const field = () => document.querySelector<HTMLInputElement>('#profile-nickname')!
+const field = () => {
+  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === '用户名')!
+  return document.getElementById(label.htmlFor) as HTMLInputElement
+}
 const save = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('保存修改'))!
 const toasts = () => useToastStore().queue.map((t) => `${t.type}:${t.message}`)
 

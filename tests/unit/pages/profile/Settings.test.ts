@@ -212,8 +212,10 @@ describe('Settings teen mode and interests', () => {
     bodyButton('恋爱')!.click()
     await flushPromises()
     expect(toasts()).toEqual(['warning:最多选择8个标签'])
-    for (const tag of ['奇幻', '黑暗奇幻', '恐怖', '校园', '古风', '修仙', 'RPG', '模拟器']) bodyButton(tag)!.click()
-    await flushPromises()
+    for (const tag of ['奇幻', '黑暗奇幻', '恐怖', '校园', '古风', '修仙', 'RPG', '模拟器']) {
+      bodyButton(tag)!.click()
+      await flushPromises()
+    }
     expect(bodyButton('保存')!.disabled).toBe(true)
     document.body.querySelector<HTMLInputElement>('input[type="checkbox"]')!.click()
     await flushPromises()
