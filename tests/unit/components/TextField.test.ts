@@ -137,7 +137,7 @@ describe('TextArea', () => {
 
   describe('autosize', () => {
     // jsdom lays nothing out: the box reports the height its text would need, and whether it is shown.
-    function sized(el: HTMLTextAreaElement, scrollHeight: number, shown: boolean) {
+    function sized(el: HTMLElement, scrollHeight: number, shown: boolean) {
       Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => scrollHeight })
       el.getClientRects = () => (shown ? [new DOMRect(0, 0, 300, 40)] : []) as unknown as DOMRectList
     }
