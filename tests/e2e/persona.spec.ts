@@ -28,7 +28,7 @@ async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage })
 }
 
-const section = (page: Page, title: string) => page.locator('.setting-section').filter({ has: page.getByRole('button', { name: title }) })
+const section = (page: Page, title: string) => page.locator('.fold-section').filter({ has: page.getByRole('button', { name: title }) })
 const entryDialog = (page: Page) => page.getByRole('dialog')
 
 test.beforeEach(async ({ request }) => {

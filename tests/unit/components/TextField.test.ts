@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import TextArea from '@/components/TextArea.vue'
 import TextField from '@/components/TextField.vue'
@@ -133,5 +133,43 @@ describe('TextArea', () => {
     submitting.el.dispatchEvent(shifted)
     expect(shifted.defaultPrevented).toBe(false)
     expect(submitting.entered).toEqual([])
+  })
+
+  describe('autosize', () => {
+    // jsdom lays nothing out: the box reports the height its text would need, and whether it is shown.
+    function sized(el: HTMLElement, scrollHeight: number, shown: boolean) {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => scrollHeight })
+      el.getClientRects = () => (shown ? [new DOMRect(0, 0, 300, 40)] : []) as unknown as DOMRectList
+    }
+
+    it('grows with typed and refilled text, and leaves a hidden box alone', async () => {
+      const { el, text } = mountField(TextArea, { autosize: true, rows: 1 })
+      sized(el, 64, true)
+      type(el, '第一行\n第二行')
+      await nextTick()
+      await nextTick()
+      expect(el.style.height).toBe('64px')
+
+      sized(el, 88, true)
+      text.value = '从模板重置的\n三行\n文字'
+      await nextTick()
+      await nextTick()
+      expect(el.style.height).toBe('88px')
+
+      sized(el, 120, false)
+      text.value = '折叠时改的'
+      await nextTick()
+      await nextTick()
+      expect(el.style.height).toBe('88px')
+    })
+
+    it('keeps the height the rows give without autosize', async () => {
+      const { el } = mountField(TextArea, { rows: 1 })
+      sized(el, 64, true)
+      type(el, '第一行\n第二行')
+      await nextTick()
+      await nextTick()
+      expect(el.style.height).toBe('')
+    })
   })
 })
