@@ -46,7 +46,7 @@ describe('ConfirmModal', () => {
     await ask({ type: 'warning', title: '会员即将到期', message: '还剩 3 天', cancelText: '以后再说', confirmText: '去续费' })
     expect(q('.confirm-glyph')?.dataset.glyph).toBe('warning')
     expect(q('.confirm-glyph path')?.getAttribute('d')).toMatch(/^M10\.3 3\.9/)
-    expect(q('.confirm-btn--confirm')?.classList.contains('is-warning')).toBe(true)
+    expect(q('.confirm-btn--confirm')?.classList.contains('tone-warning')).toBe(true)
     expect(q('.confirm-message')?.textContent).toBe('还剩 3 天')
     expect(texts('.dialog-card__actions button')).toEqual(['以后再说', '去续费'])
   })

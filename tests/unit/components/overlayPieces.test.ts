@@ -155,6 +155,22 @@ describe.each([
   })
 })
 
+describe('DialogCard that keeps typed text', () => {
+  it('ignores a tap beside it, yet back and Escape still close it', async () => {
+    const wrapper = mount(DialogCard, { props: { show: true, title: '备注', backdropCloses: false } })
+    q('[data-testid="modal-backdrop"]')!.click()
+    q('[role="dialog"]')!.parentElement!.click()
+    await nextTick()
+    expect(wrapper.emitted('close')).toBeUndefined()
+    escape()
+    await nextTick()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    closeTopLayer()
+    await nextTick()
+    expect(wrapper.emitted('close')).toHaveLength(2)
+  })
+})
+
 describe('BottomSheet drag to close', () => {
   function sheet(props: Record<string, unknown> = {}) {
     return mount(BottomSheet, {
