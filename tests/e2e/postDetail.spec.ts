@@ -231,7 +231,9 @@ test.describe('author page', () => {
     await request.post('/__test/script', { data: { method: 'GET', path: '/community/users/*', delayMs: 500 } })
     const more = page.getByRole('button', { name: '加载更多' })
     await more.click()
-    await more.click()
+    // While the page is on its way the button is busy: a second tap reaches nothing.
+    await expect(more).toBeDisabled()
+    await more.click({ force: true })
     await expect(page.getByTestId('post-card')).toHaveCount(40)
     const pages = (await calls(request, 'GET', /\/community\/users\/.+\/posts/)).map((e) => new URL(e.url, 'http://x').searchParams.get('page'))
     expect(pages).toEqual(['2'])

@@ -71,7 +71,7 @@ describe('author page', () => {
     await w.get('[data-testid="figure-posts"]').trigger('click')
     await w.findAll('.author__tab')[1]!.trigger('click')
     expect(postsCalls).toHaveLength(1)
-    const more = w.get('.author__more')
+    const more = w.get('.paged-posts__more')
     // Two taps in one go: the second comes while the first page is on its way.
     await Promise.all([more.trigger('click'), more.trigger('click')])
     await flushPromises()

@@ -82,12 +82,12 @@ async function mountCommunity() {
 }
 
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.post-card__title').map((t) => t.text())
-const chip = (w: ReturnType<typeof mount>, name: string) => w.findAll('.community__chip').find((c) => c.text().includes(name))!
+const chip = (w: ReturnType<typeof mount>, name: string) => w.findAll('.community__chips .app-chip').find((c) => c.text().includes(name))!
 
 describe('community feed', () => {
   it('loads categories, the first page and the check-in status on entry', async () => {
     const { wrapper } = await mountCommunity()
-    expect(wrapper.findAll('.community__chip').map((c) => c.text())).toEqual(['🔥 全部', '🎨 作品分享'])
+    expect(wrapper.findAll('.community__chips .app-chip').map((c) => c.text())).toEqual(['🔥 全部', '🎨 作品分享'])
     expect(feedCalls).toEqual([{ path: '/community/posts', params: { sort: 'latest', page: 1, limit: 20 } }])
     expect(wrapper.get('[data-testid="check-in-button"]').text()).toContain('已签到')
     expect(wrapper.text()).toContain('— 没有更多了 —')

@@ -252,7 +252,7 @@ describe('closing', () => {
     await w.get('button[aria-label="关闭"]').trigger('click')
     expect(confirm).toHaveBeenCalledWith('尚未发布的帖子内容将会作为草稿保存，确定关闭吗？')
     expect(w.emitted('close')).toBeUndefined()
-    await w.get('.composer__backdrop').trigger('click')
+    await w.get('[data-testid="modal-backdrop"]').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
     expect(names()).toContain('PUT /community/draft')
   })
