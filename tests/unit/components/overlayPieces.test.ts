@@ -155,6 +155,21 @@ describe.each([
   })
 })
 
+describe('DialogCard that keeps a stray tap beside it', () => {
+  it('ignores the backdrop but still closes on Escape and its close button', async () => {
+    const wrapper = mount(DialogCard, { props: { show: true, showClose: true, closeOnBackdrop: false } })
+    q('[data-testid="modal-backdrop"]')!.click()
+    q('.overlay-layer')!.click()
+    await nextTick()
+    expect(wrapper.emitted('close')).toBeUndefined()
+    escape()
+    await nextTick()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    q('[aria-label="关闭"]')!.click()
+    expect(wrapper.emitted('close')).toHaveLength(2)
+  })
+})
+
 describe('BottomSheet drag to close', () => {
   function sheet(props: Record<string, unknown> = {}) {
     return mount(BottomSheet, {

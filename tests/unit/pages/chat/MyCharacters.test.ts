@@ -39,8 +39,9 @@ async function mountScreen() {
 
 const names = () => wrapper!.findAll('.my-characters__name').map((n) => n.text())
 const bodyButton = (text: string) => [...document.body.querySelectorAll('.character-dialog button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
-const field = (id: string) => document.getElementById(id) as HTMLInputElement
-async function type(id: string, value: string) {
+const FIELDS = { character_name: '请输入角色名称', character_background: '请输入角色背景（选填）' } as const
+const field = (id: keyof typeof FIELDS) => document.body.querySelector(`[placeholder="${FIELDS[id]}"]`) as HTMLInputElement
+async function type(id: keyof typeof FIELDS, value: string) {
   const el = field(id)
   el.value = value
   el.dispatchEvent(new Event('input'))
