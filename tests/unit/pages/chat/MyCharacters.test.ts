@@ -199,3 +199,19 @@ describe('MyCharacters default and delete', () => {
     expect(names()).toHaveLength(2)
   })
 })
+
+describe('MyCharacters name field and Enter', () => {
+  it.each([
+    ['a plain Enter saves', {}, 1],
+    ['Enter while an input method composes picks the word', { isComposing: true }, 0],
+    ['Enter with the keyCode 229 of an input method picks the word', { keyCode: 229 }, 0],
+  ])('%s', async (_case, init, saves) => {
+    await mountScreen()
+    await wrapper!.get('.my-characters__create').trigger('click')
+    await type('character_name', '林夏')
+    const create = vi.spyOn(userCharacterApi, 'create').mockResolvedValue({ code: 0, data: { _id: 'u3', name: '林夏' } } as never)
+    field('character_name').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(create).toHaveBeenCalledTimes(saves)
+  })
+})
