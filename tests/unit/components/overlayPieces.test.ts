@@ -155,11 +155,11 @@ describe.each([
   })
 })
 
-describe('DialogCard that keeps typed text', () => {
-  it('ignores a tap beside it, yet back and Escape still close it', async () => {
-    const wrapper = mount(DialogCard, { props: { show: true, title: '备注', backdropCloses: false } })
+describe('DialogCard that keeps a stray tap beside it', () => {
+  it('ignores the backdrop but still closes on Escape and its close button', async () => {
+    const wrapper = mount(DialogCard, { props: { show: true, showClose: true, closeOnBackdrop: false } })
     q('[data-testid="modal-backdrop"]')!.click()
-    q('[role="dialog"]')!.parentElement!.click()
+    q('.overlay-layer')!.click()
     await nextTick()
     expect(wrapper.emitted('close')).toBeUndefined()
     escape()
@@ -168,6 +168,8 @@ describe('DialogCard that keeps typed text', () => {
     closeTopLayer()
     await nextTick()
     expect(wrapper.emitted('close')).toHaveLength(2)
+    q('[aria-label="关闭"]')!.click()
+    expect(wrapper.emitted('close')).toHaveLength(3)
   })
 })
 

@@ -6,7 +6,6 @@ import BottomSheet from '@/components/BottomSheet.vue'
 import DialogCard from '@/components/DialogCard.vue'
 import { closeTopLayer, openLayerCount } from '@/components/layers'
 import ReportReviewDialog from '@/pages/admin/components/ReportReviewDialog.vue'
-import CharacterDialog from '@/pages/chat/components/CharacterDialog.vue'
 import MemoryNoteEditor from '@/pages/chat/components/MemoryNoteEditor.vue'
 import MessageZoom from '@/pages/chat/components/MessageZoom.vue'
 import SaveConfirmDialog from '@/pages/chat/components/SaveConfirmDialog.vue'
@@ -42,7 +41,7 @@ const overlays: Array<[string, Component, Record<string, unknown>, string]> = [
   ['slot choice', SlotChoiceDialog, { show: true, candidates: [], chosen: null, busy: false }, 'cancel'],
   ['report review', ReportReviewDialog, { show: true, decision: 'reviewed', submitting: false, note: '' }, 'cancel'],
   ['notice detail', NoticeDetail, { notice }, 'close'],
-  ['character dialog', CharacterDialog, { show: true, title: '创建角色卡' }, 'close'],
+  ['character form card', DialogCard, { show: true, title: '创建角色卡', closeOnBackdrop: false }, 'close'],
   ['save question', SaveConfirmDialog, { show: true }, 'cancel'],
   ['message zoom', MessageZoom, { title: '角色回复' }, 'close'],
   ['memory note editor', MemoryNoteEditor, { show: true, editing: false, saving: false, maxContentLength: 200, maxTags: 5, content: '', tags: [] }, 'cancel'],

@@ -198,4 +198,21 @@ describe('MemoryNoteManager', () => {
     expect(del).toHaveBeenLastCalledWith('n1')
     expect(toasts()).toContain('success:笔记已删除')
   })
+
+  it.each([
+    ['an input method composing', { isComposing: true }],
+    ['the keyCode 229 of an input method', { keyCode: 229 }],
+  ])('Enter from %s picks the word and takes no tag', async (_why, init) => {
+    vi.spyOn(memoryNoteApi, 'getNotes').mockResolvedValue(env({ notes: [] }))
+    mountNotes()
+    await flushPromises()
+    button('创建笔记')!.click()
+    await flushPromises()
+    const tag = editor()!.querySelector<HTMLInputElement>('input[aria-label="新标签"]')!
+    await type(tag, '生日')
+    tag.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(editor()!.querySelectorAll('input[aria-label="标签"]')).toHaveLength(0)
+    expect(editor()!.querySelector<HTMLInputElement>('input[aria-label="新标签"]')!.value).toBe('生日')
+  })
 })

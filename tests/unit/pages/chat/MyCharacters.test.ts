@@ -39,8 +39,9 @@ async function mountScreen() {
 
 const names = () => wrapper!.findAll('.my-characters__name').map((n) => n.text())
 const bodyButton = (text: string) => [...document.body.querySelectorAll('.character-dialog button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
-const field = (id: string) => document.getElementById(id) as HTMLInputElement
-async function type(id: string, value: string) {
+const FIELDS = { character_name: '请输入角色名称', character_background: '请输入角色背景（选填）' } as const
+const field = (id: keyof typeof FIELDS) => document.body.querySelector(`[placeholder="${FIELDS[id]}"]`) as HTMLInputElement
+async function type(id: keyof typeof FIELDS, value: string) {
   const el = field(id)
   el.value = value
   el.dispatchEvent(new Event('input'))
@@ -196,5 +197,21 @@ describe('MyCharacters default and delete', () => {
     expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: '角色卡不存在' })])
     expect(document.body.textContent).toContain('确认删除')
     expect(names()).toHaveLength(2)
+  })
+})
+
+describe('MyCharacters name field and Enter', () => {
+  it.each([
+    ['a plain Enter saves', {}, 1],
+    ['Enter while an input method composes picks the word', { isComposing: true }, 0],
+    ['Enter with the keyCode 229 of an input method picks the word', { keyCode: 229 }, 0],
+  ])('%s', async (_case, init, saves) => {
+    await mountScreen()
+    await wrapper!.get('.my-characters__create').trigger('click')
+    await type('character_name', '林夏')
+    const create = vi.spyOn(userCharacterApi, 'create').mockResolvedValue({ code: 0, data: { _id: 'u3', name: '林夏' } } as never)
+    field('character_name').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(create).toHaveBeenCalledTimes(saves)
   })
 })
