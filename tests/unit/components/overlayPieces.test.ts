@@ -155,6 +155,20 @@ describe.each([
   })
 })
 
+describe('DialogCard that keeps a half-filled form', () => {
+  it('ignores a tap beside it and still closes on Escape and back', async () => {
+    const wrapper = mount(DialogCard, { props: { show: true, title: '举报', closeOnBackdrop: false } })
+    q('[data-testid="modal-backdrop"]')!.click()
+    q('.overlay-layer')!.click()
+    await nextTick()
+    expect(wrapper.emitted('close')).toBeUndefined()
+    escape()
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(wrapper.emitted('close')).toHaveLength(2)
+  })
+})
+
 describe('BottomSheet drag to close', () => {
   function sheet(props: Record<string, unknown> = {}) {
     return mount(BottomSheet, {
