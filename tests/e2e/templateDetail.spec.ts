@@ -203,7 +203,7 @@ test.describe('template detail', () => {
     await expect(row.locator('.comments__content')).toHaveText('<b>很治愈</b>\n第二行')
     await expect(row.locator('b')).toHaveCount(0)
     await expect(row.locator('.comments__time')).toHaveText('刚刚')
-    await expect(page.locator('.detail__badge')).toHaveText('1')
+    await expect(page.getByRole('tab', { name: /评论/ }).locator('.seg-tabs__badge')).toHaveText('1')
     await screenshotBothLooks(page, 'template-comments')
 
     const list = await request.get(`/api/v1/templates/${id}/comments`)
