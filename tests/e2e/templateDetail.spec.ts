@@ -87,7 +87,7 @@ test.describe('template detail', () => {
     await request.post('/__test/script', { data: { method: 'POST', path: `/templates/${id}/report`, delayMs: 600 } })
     await page.goto(`/template/${id}`)
     await page.getByRole('button', { name: '举报' }).first().click()
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('dialog', { name: '举报该模板' })
     const send = dialog.getByRole('button', { name: '提交举报' })
     await dialog.getByText('其他').click()
     await expect(send).toBeDisabled()
@@ -98,6 +98,11 @@ test.describe('template detail', () => {
     await expect(dialog.getByText('200/200')).toBeVisible()
     await detail.fill('设定抄袭了别人的作品')
     await expect(dialog.getByText('10/200')).toBeVisible()
+    // A tap beside the card keeps it and what was typed: only its buttons, back and Escape close it.
+    await page.mouse.click(12, 12)
+    await page.waitForTimeout(300)
+    await expect(dialog).toBeVisible()
+    await expect(detail).toHaveValue('设定抄袭了别人的作品')
 
     await clearLog(request)
     await send.evaluate((b: HTMLButtonElement) => {
@@ -203,7 +208,7 @@ test.describe('template detail', () => {
     await expect(row.locator('.comments__content')).toHaveText('<b>很治愈</b>\n第二行')
     await expect(row.locator('b')).toHaveCount(0)
     await expect(row.locator('.comments__time')).toHaveText('刚刚')
-    await expect(page.locator('.detail__badge')).toHaveText('1')
+    await expect(page.getByRole('tab', { name: /评论/ }).locator('.seg-tabs__badge')).toHaveText('1')
     await screenshotBothLooks(page, 'template-comments')
 
     const list = await request.get(`/api/v1/templates/${id}/comments`)

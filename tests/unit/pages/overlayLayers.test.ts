@@ -16,7 +16,6 @@ import PostReportDialog from '@/pages/community/components/ReportDialog.vue'
 import ShareSheet from '@/pages/community/components/ShareSheet.vue'
 import NoticeDetail from '@/pages/profile/components/NoticeDetail.vue'
 import CreatorApplyDialog from '@/pages/templates/components/CreatorApplyDialog.vue'
-import DetailDialog from '@/pages/templates/components/DetailDialog.vue'
 import TemplateReportDialog from '@/pages/templates/components/ReportDialog.vue'
 import SlotChoiceDialog from '@/pages/templates/components/SlotChoiceDialog.vue'
 import TagSheet from '@/pages/templates/components/TagSheet.vue'
@@ -36,7 +35,6 @@ const overlays: Array<[string, Component, Record<string, unknown>, string]> = [
   ['dialog card', DialogCard, { show: true, title: '提示' }, 'close'],
   ['tag sheet', TagSheet, { show: true, selected: [] }, 'close'],
   ['creator application', CreatorApplyDialog, { show: true, usage: 0, status: null, applying: false }, 'close'],
-  ['detail dialog', DetailDialog, { show: true, labelledby: 'x' }, 'close'],
   ['template report', TemplateReportDialog, { show: true, submitting: false, canSubmit: false, reason: '', detail: '' }, 'cancel'],
   ['slot choice', SlotChoiceDialog, { show: true, candidates: [], chosen: null, busy: false }, 'cancel'],
   ['report review', ReportReviewDialog, { show: true, decision: 'reviewed', submitting: false, note: '' }, 'cancel'],

@@ -125,7 +125,7 @@ describe('Find', () => {
   it('turns the other quick toggles off when one is turned on', async () => {
     const { wrapper } = await open({ _id: 'u', interests: ['奇幻'] })
     const store = useTemplateStore()
-    const toggle = (label: string) => wrapper.findAll('.find__toggle').find((b) => b.text() === label)
+    const toggle = (label: string) => wrapper.get('.find__toggles').findAll('button').find((b) => b.text() === label)
     await toggle('免费')?.trigger('click')
     await toggle('精选')?.trigger('click')
     expect([store.filters.featured, store.filters.free, store.filters.mine]).toEqual([true, false, false])

@@ -117,7 +117,7 @@ describe('MyTemplates', () => {
     expect(toasts.at(-1)).toMatchObject({ type: 'error', message: '服务繁忙' })
     expect(wrapper!.text()).toContain('模板位加载失败')
     expect(wrapper!.text()).not.toContain('还没有角色')
-    await wrapper!.get('.slots__go').trigger('click')
+    await wrapper!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
     await flushPromises()
     expect(rows()).toHaveLength(3)
   })
