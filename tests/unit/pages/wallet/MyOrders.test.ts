@@ -35,7 +35,7 @@ describe('MyOrders', () => {
   it('a tab chosen while a load runs loads its own list; the earlier reply is dropped', async () => {
     const w = await mountPage()
     expect(calls[0]?.params).toEqual({ page: 1, limit: 20 })
-    await w.findAll('[role="tab"]')[2]!.trigger('click')
+    await w.findAll('.orders__tabs button')[2]!.trigger('click')
     expect(calls[1]?.params).toEqual({ page: 1, limit: 20, type: 'subscription' })
     calls[1]!.resolve(envelope({ list: [order('S1', { type: 'subscription', metadata: { planName: '月卡' } })], totalPages: 1 }))
     await flushPromises()
@@ -43,7 +43,7 @@ describe('MyOrders', () => {
     await flushPromises()
     expect(w.findAll('.order__title').map((t) => t.text())).toEqual(['会员订阅-月卡'])
     expect(w.find('.orders__more').exists()).toBe(false)
-    expect(w.find('[role="tab"][aria-selected="true"]').text()).toBe('订阅')
+    expect(w.find('[aria-pressed="true"]').text()).toBe('订阅')
   })
 
   it('a failed "加载更多" keeps the list and asks for the same page again', async () => {

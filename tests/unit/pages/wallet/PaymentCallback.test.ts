@@ -132,12 +132,12 @@ describe('PaymentCallback', () => {
     expect(heading(w)).toBe('支付处理中')
     expect(w.text()).toContain('查询超时，请稍后在金币记录中确认')
     // Nothing spins once the screen has stopped asking.
-    expect(w.find('.wallet-spinner').exists()).toBe(false)
+    expect(w.find('.loading-spinner').exists()).toBe(false)
     expect(w.text()).not.toContain('正在确认支付结果...')
     const refresh = w.findAll('button').find((b) => b.text() === '手动刷新状态')!
     await refresh.trigger('click')
     expect(w.text()).toContain('正在确认支付结果...')
-    expect(w.find('.wallet-spinner').exists()).toBe(true)
+    expect(w.find('.loading-spinner').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(asked).toHaveLength(21)
   })
