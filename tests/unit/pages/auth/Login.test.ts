@@ -184,8 +184,8 @@ describe('login code', () => {
     const w = await open()
     await input(w, '手机号').setValue('13912345678')
     await sendLoginCode(w, '0000')
-    await nextTick()
-    expect(dialogText()).toContain('提示')
+    // the notice's dialog loads with the first notice
+    await vi.waitFor(() => expect(dialogText()).toContain('提示'))
     expect(dialogText()).toContain('图形验证码错误')
     expect(api.getCaptcha).toHaveBeenCalledTimes(2)
     const answer = input(w, '答案')
