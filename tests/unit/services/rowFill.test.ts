@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createRowFill, distanceToView, type FrameClock, type RowSlot } from '@/services/rowFill'
+
+/** Frames that run only when the test says so. */
+function fakeFrames() {
+  let next = 1
+  const pending = new Map<number, () => void>()
+  const clock: FrameClock = {
+    request(callback) {
+      pending.set(next, callback)
+      return next++
+    },
+    cancel(handle) {
+      pending.delete(handle)
+    },
+  }
+  return {
+    clock,
+    get pending() {
+      return pending.size
+    },
+    tick() {
+      const due = [...pending.values()]
+      pending.clear()
+      for (const callback of due) callback()
+    },
+  }
+}
+
+const slots = (...pairs: [string, number][]): RowSlot[] => pairs.map(([key, distance]) => ({ key, distance }))
+const keys = (set: ReadonlySet<string>) => [...set].sort()
+
+describe('row fill', () => {
+  it('a still list (the first load, a page arriving at rest) builds every row at once', () => {
+    const frames = fakeFrames()
+    const fill = createRowFill(() => {}, { frames: frames.clock })
+    expect(keys(fill.plan(slots(['a', 0], ['b', 0], ['c', 400]), false))).toEqual(['a', 'b', 'c'])
+    expect(keys(fill.plan(slots(['a', 0], ['b', 0], ['c', 400], ['d', 700]), false))).toEqual(['a', 'b', 'c', 'd'])
+    expect(frames.pending).toBe(0)
+  })
+
+  it('during a scroll builds the rows that come into range one a frame, nearest to the view first', () => {
+    const frames = fakeFrames()
+    const onBuilt = vi.fn()
+    const fill = createRowFill(onBuilt, { frames: frames.clock })
+    fill.plan(slots(['a', 0], ['b', 0]), false)
+    fill.plan(slots(['a', 0], ['b', 0], ['c', 0]), true)
+    // Rows arriving while already scrolling wait, even in view.
+    const range = slots(['a', 0], ['b', 0], ['c', 0], ['e', 500], ['d', 20])
+    expect(keys(fill.plan(range, true))).toEqual(['a', 'b', 'c'])
+    frames.tick()
+    expect(onBuilt).toHaveBeenCalledTimes(1)
+    expect(keys(fill.plan(range, true))).toEqual(['a', 'b', 'c', 'd'])
+    frames.tick()
+    expect(keys(fill.plan(range, true))).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect(frames.pending).toBe(0)
+  })
+
+  it('a scroll that starts from rest builds the rows in view at once and queues the rest', () => {
+    const frames = fakeFrames()
+    const fill = createRowFill(() => {}, { frames: frames.clock })
+    fill.plan(slots(['a', 0]), false)
+    const jumped = slots(['x', 300], ['y', 0], ['z', 0])
+    expect(keys(fill.plan(jumped, true))).toEqual(['y', 'z'])
+    // Asked again within the same scroll, the answer holds.
+    expect(keys(fill.plan(jumped, true))).toEqual(['y', 'z'])
+    expect(frames.pending).toBe(1)
+  })
+
+  it('builds everything waiting once the list is still, and stops asking for frames', () => {
+    const frames = fakeFrames()
+    const onBuilt = vi.fn()
+    const fill = createRowFill(onBuilt, { frames: frames.clock })
+    fill.plan(slots(['a', 0]), true)
+    fill.plan(slots(['a', 0], ['b', 100], ['c', 200]), true)
+    expect(frames.pending).toBe(1)
+    expect(keys(fill.plan(slots(['a', 0], ['b', 100], ['c', 200]), false))).toEqual(['a', 'b', 'c'])
+    expect(frames.pending).toBe(0)
+    frames.tick()
+    expect(onBuilt).not.toHaveBeenCalled()
+  })
+
+  it('forgets a row that left the range: coming back during a scroll it waits again', () => {
+    const frames = fakeFrames()
+    const fill = createRowFill(() => {}, { frames: frames.clock })
+    fill.plan(slots(['a', 0], ['b', 0]), false)
+    fill.plan(slots(['a', 0]), true)
+    expect(keys(fill.plan(slots(['a', 0], ['b', 0]), true))).toEqual(['a'])
+  })
+
+  it('builds several a frame when asked to, and nothing after it is disposed', () => {
+    const frames = fakeFrames()
+    const onBuilt = vi.fn()
+    const fill = createRowFill(onBuilt, { frames: frames.clock, perFrame: 2 })
+    fill.plan(slots(['a', 0]), true)
+    const range = slots(['a', 0], ['b', 10], ['c', 20], ['d', 30])
+    fill.plan(range, true)
+    frames.tick()
+    expect(keys(fill.plan(range, true))).toEqual(['a', 'b', 'c'])
+    fill.dispose()
+    expect(frames.pending).toBe(0)
+    frames.tick()
+    expect(onBuilt).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('distance to the view', () => {
+  it.each([
+    [0, 100, 200, 900, 100],
+    [150, 250, 200, 900, 0],
+    [850, 1000, 200, 900, 0],
+    [1000, 1200, 200, 900, 100],
+  ])('a row from %i to %i, view %i to %i: %i px', (start, end, top, bottom, want) => {
+    expect(distanceToView(start, end, top, bottom)).toBe(want)
+  })
+})
