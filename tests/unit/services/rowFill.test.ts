@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRowFill, distanceToView, type FrameClock, type RowSlot } from '@/services/rowFill'
+import { BUSY_FRAME_MS, createRowFill, distanceToView, type FrameClock, type RowSlot } from '@/services/rowFill'
 
 /** Frames that run only when the test says so. */
 function fakeFrames() {
   let next = 1
-  const pending = new Map<number, () => void>()
+  let time = 0
+  const pending = new Map<number, (frameStart: number) => void>()
   const clock: FrameClock = {
     request(callback) {
       pending.set(next, callback)
@@ -13,16 +14,20 @@ function fakeFrames() {
     cancel(handle) {
       pending.delete(handle)
     },
+    now: () => time,
   }
   return {
     clock,
     get pending() {
       return pending.size
     },
-    tick() {
+    /** One frame; `busyMs` is the work done in it before its callbacks run. */
+    tick(busyMs = 0) {
+      const start = (time += 16)
+      time += busyMs
       const due = [...pending.values()]
       pending.clear()
-      for (const callback of due) callback()
+      for (const callback of due) callback(start)
     },
   }
 }
@@ -67,14 +72,31 @@ describe('row fill', () => {
     expect(frames.pending).toBe(1)
   })
 
-  it('builds everything waiting once the list is still, and stops asking for frames', () => {
+  it('once the list is still builds the waiting rows in view at once and the rest one a frame', () => {
     const frames = fakeFrames()
     const onBuilt = vi.fn()
     const fill = createRowFill(onBuilt, { frames: frames.clock })
     fill.plan(slots(['a', 0]), true)
-    fill.plan(slots(['a', 0], ['b', 100], ['c', 200]), true)
+    fill.plan(slots(['a', 0], ['b', 0], ['c', 200], ['d', 100]), true)
+    // 'e' comes into range only now, with the list still (a page arriving): built at once.
+    const still = slots(['a', 0], ['b', 0], ['c', 200], ['d', 100], ['e', 300])
+    expect(keys(fill.plan(still, false))).toEqual(['a', 'b', 'e'])
+    frames.tick()
+    expect(keys(fill.plan(still, false))).toEqual(['a', 'b', 'd', 'e'])
+    frames.tick()
+    expect(keys(fill.plan(still, false))).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect(frames.pending).toBe(0)
+    expect(onBuilt).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops asking for frames once nothing waits', () => {
+    const frames = fakeFrames()
+    const onBuilt = vi.fn()
+    const fill = createRowFill(onBuilt, { frames: frames.clock })
+    fill.plan(slots(['a', 0]), true)
+    fill.plan(slots(['a', 0], ['b', 100]), true)
     expect(frames.pending).toBe(1)
-    expect(keys(fill.plan(slots(['a', 0], ['b', 100], ['c', 200]), false))).toEqual(['a', 'b', 'c'])
+    fill.plan(slots(['a', 0]), true)
     expect(frames.pending).toBe(0)
     frames.tick()
     expect(onBuilt).not.toHaveBeenCalled()
@@ -101,6 +123,22 @@ describe('row fill', () => {
     expect(frames.pending).toBe(0)
     frames.tick()
     expect(onBuilt).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a frame already busy with the scroll step to the next one, two frames at most', () => {
+    const frames = fakeFrames()
+    const fill = createRowFill(() => {}, { frames: frames.clock })
+    fill.plan(slots(['a', 0]), true)
+    const range = slots(['a', 0], ['b', 10], ['c', 20])
+    fill.plan(range, true)
+    frames.tick(BUSY_FRAME_MS + 1)
+    expect(keys(fill.plan(range, true))).toEqual(['a'])
+    frames.tick(BUSY_FRAME_MS + 1)
+    expect(keys(fill.plan(range, true))).toEqual(['a'])
+    frames.tick(BUSY_FRAME_MS + 1)
+    expect(keys(fill.plan(range, true))).toEqual(['a', 'b'])
+    frames.tick(BUSY_FRAME_MS)
+    expect(keys(fill.plan(range, true))).toEqual(['a', 'b', 'c'])
   })
 })
 
