@@ -3,14 +3,8 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { platform } from '@/platform'
-import {
-  createSwipeBack,
-  dragLook,
-  isVerticalScroll,
-  swipeGoesBack,
-  useSwipeBack,
-  type SwipeBackController,
-} from '@/app/useSwipeBack'
+import { createSwipeBack, dragLook, isVerticalScroll, swipeGoesBack, type SwipeBackController } from '@/app/swipeBack'
+import { useSwipeBack } from '@/app/useSwipeBack'
 import { openLayer } from '@/components/layers'
 
 function touch(type: string, x?: number, y = 300): Event {
@@ -246,7 +240,10 @@ describe('useSwipeBack in the app', () => {
 
   async function mountAt(path: string) {
     await router.push(path)
-    return mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+    const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+    // the gesture's code arrives after the shell is up
+    await vi.dynamicImportSettled()
+    return wrapper
   }
 
   it.each([
@@ -283,6 +280,16 @@ describe('useSwipeBack in the app', () => {
     expect(back).not.toHaveBeenCalled()
     closeDialog()
     wrapper.unmount()
+  })
+
+  it('attaches nothing when the host goes before the gesture\'s code arrives', async () => {
+    vi.spyOn(platform, 'isNativePlatform').mockReturnValue(false)
+    await router.push('/find')
+    const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+    wrapper.unmount()
+    await vi.dynamicImportSettled()
+    touch('touchstart', 20)
+    expect(shades()).toHaveLength(0)
   })
 
   it('stops listening when the host goes away', async () => {
