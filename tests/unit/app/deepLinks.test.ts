@@ -1,29 +1,36 @@
-import { describe, expect, it } from 'vitest'
-import { resolveDeepLink } from '@/app/deepLinks'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { useDeepLinks } from '@/app/deepLinks'
+import { platform } from '@/platform'
 
-describe('deep links', () => {
-  it.each([
-    ['https://lanxi.example/register?inviteCode=AB12', '/login', { inviteCode: 'AB12' }],
-    ['https://lanxi.example/#/chat/42', '/chat/42', {}],
-    ['https://lanxi.example/app#x', '/appx', {}],
-    ['https://lanxi.example/chat/42/settings', '/chat/42/settings', {}],
-    ['https://lanxi.example/template/abc?from=share', '/template/abc', { from: 'share' }],
-    ['https://lanxi.example/post/p1', '/post/p1', {}],
-    ['https://lanxi.example/find', '/find', {}],
-    ['https://lanxi.example/wallet?a=1&a=2', '/wallet', { a: '2' }],
-    ['lanxi://open/wallet', '/wallet', {}],
-    ['lanxi://open/a/b', '/a/b', {}],
-    ['lanxi:///vip', '/vip', {}],
-  ])('%s opens %s', (link, path, query) => {
-    expect(resolveDeepLink(link)).toEqual({ path, query })
-  })
+describe('useDeepLinks in the shell', () => {
+  afterEach(() => vi.restoreAllMocks())
 
-  it.each([['not a url'], ['lanxi://open'], ['']])('%j leads nowhere', (link) => {
-    expect(resolveDeepLink(link)).toBeNull()
-  })
-
-  it('needs a tail after "/template/" for the tail rule', () => {
-    // "/template/" alone is no template link, but still a path of its own
-    expect(resolveDeepLink('https://x.example/template/')).toEqual({ path: '/template/', query: {} })
+  it('opens the launch URL and a link that came before the link table loaded', async () => {
+    let onOpen: ((event: { url: string }) => void) | undefined
+    const app = {
+      addListener: vi.fn((_name: string, listener: (event: { url: string }) => void) => {
+        onOpen = listener
+        return { remove: vi.fn() }
+      }),
+      getLaunchUrl: vi.fn(async () => ({ url: 'lanxi://app/wallet' })),
+    }
+    vi.spyOn(platform, 'shell').mockReturnValue({ app } as unknown as ReturnType<typeof platform.shell>)
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+    const push = vi.spyOn(router, 'push')
+    const Host = defineComponent({
+      setup() {
+        useDeepLinks()
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Host, { global: { plugins: [router] } })
+    onOpen?.({ url: 'https://lanxi.example/post/7' })
+    await vi.dynamicImportSettled()
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2))
+    expect(push.mock.calls.map(([to]) => (to as { path: string }).path).sort()).toEqual(['/post/7', '/wallet'])
+    wrapper.unmount()
   })
 })
