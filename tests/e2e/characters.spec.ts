@@ -58,7 +58,7 @@ test.describe('chat setup', () => {
       await expect(page.locator('.toast--success')).toContainText('角色创建成功')
       const first = page.getByTestId('setup-card').first()
       await expect(first).toContainText('🌙 月见')
-      await expect(first.locator('.chat-setup__card-avatar')).toHaveText('🌙')
+      await expect(first.locator('.character-choice__avatar')).toHaveText('🌙')
       await expect(first).toHaveAttribute('aria-pressed', 'true')
 
       await clearLog(request)

@@ -272,6 +272,14 @@ function failAssistant(s: ChatState, baseId: string): string {
   return partial
 }
 
+/** However a reply ended: frees its conversation for the next one and lets its rows go. */
+function finishReply(s: ChatState, conversationId: string, baseId: string | null): void {
+  s._repliesInFlight.delete(conversationId)
+  if (!baseId) return
+  settleFlags(s, baseId, true)
+  releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
+}
+
 /** A stopped send got no id: look for it among the latest messages the service saved. */
 async function selfHealUserMessageId(s: ChatState, conversationId: string, localId: string, text: string): Promise<void> {
   try {
@@ -331,11 +339,7 @@ export async function sendMessage(s: ChatState, deps: ReplyDeps, conversationId:
     else if (result.aborted) await selfHealUserMessageId(s, conversationId, userId, text)
     return result
   } finally {
-    s._repliesInFlight.delete(conversationId)
-    if (baseId) {
-      settleFlags(s, baseId, true)
-      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
-    }
+    finishReply(s, conversationId, baseId)
   }
 }
 
@@ -358,11 +362,7 @@ export async function continueStory(s: ChatState, deps: ReplyDeps, conversationI
       throw failure
     }
   } finally {
-    s._repliesInFlight.delete(conversationId)
-    if (baseId) {
-      settleFlags(s, baseId, true)
-      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
-    }
+    finishReply(s, conversationId, baseId)
   }
 }
 
@@ -396,11 +396,7 @@ export async function editMessage(
       throw failure
     }
   } finally {
-    s._repliesInFlight.delete(conversationId)
-    if (baseId) {
-      settleFlags(s, baseId, true)
-      releaseHeld(s, [userRowId(baseId), replyRowId(baseId)])
-    }
+    finishReply(s, conversationId, baseId)
   }
 }
 

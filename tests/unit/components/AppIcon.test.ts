@@ -66,4 +66,11 @@ describe('AppIcon', () => {
     await wrapper.setProps({ name: 'nope' })
     expect(wrapper.find('path').exists()).toBe(false)
   })
+
+  it("draws a screen's own path over a name, at the stroke it is given", () => {
+    const own = 'M12 19V5.5M6 11l6-6 6 6'
+    const svg = mount(AppIcon, { props: { name: 'star', path: own, strokeWidth: 2.4 } }).get('svg')
+    expect(svg.get('path').attributes('d')).toBe(own)
+    expect(svg.attributes('stroke-width')).toBe('2.4')
+  })
 })

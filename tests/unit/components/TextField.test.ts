@@ -69,6 +69,19 @@ describe.each(pieces)('%s', (_name, piece, enterProps) => {
     wrapper.unmount()
   })
 
+  it('hands its input attributes and listeners to the control itself, not to the box around it', async () => {
+    const left: string[] = []
+    const { wrapper, input } = mountField(piece, {
+      placeholder: '写点什么',
+      inputAttrs: { 'data-field': 'keys', onBlur: () => left.push('blur') },
+    })
+    expect(wrapper.findAll('[data-field="keys"]').map((w) => w.element)).toEqual([input.element])
+    await input.trigger('blur')
+    expect(left).toEqual(['blur'])
+    // the piece's own attributes still hold
+    expect(input.attributes('placeholder')).toBe('写点什么')
+  })
+
   describe('Enter and the input method', () => {
     it.each([
       ['while the composition runs', { isComposing: true }],

@@ -46,8 +46,8 @@ describe('CharacterSelectorModal', () => {
     expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false', 'false'])
     expect(rows()[0]!.textContent).toContain('转学生')
     expect(rows()[1]!.querySelector('img')?.getAttribute('loading')).toBe('lazy')
-    expect(rows()[2]!.querySelector('.character-picker__avatar')!.textContent!.trim()).toBe('?')
-    expect(rows()[3]!.querySelector('.character-picker__avatar')!.textContent!.trim()).toBe('👩‍🚀')
+    expect(rows()[2]!.querySelector('.character-choice__avatar')!.textContent!.trim()).toBe('?')
+    expect(rows()[3]!.querySelector('.character-choice__avatar')!.textContent!.trim()).toBe('👩‍🚀')
     expect(confirmButton().disabled).toBe(false)
   })
 

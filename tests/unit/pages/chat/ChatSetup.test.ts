@@ -69,7 +69,7 @@ describe('ChatSetup entry', () => {
     await mountSetup()
     expect(wrapper!.text()).toContain('即将与 青云宗大师兄 开始对话')
     const rows = wrapper!.findAll('[data-testid="setup-card"]')
-    expect(rows.map((r) => r.get('.chat-setup__card-avatar').text())).toEqual(['星', '😀'])
+    expect(rows.map((r) => r.get('.character-choice__avatar').text())).toEqual(['星', '😀'])
     expect(rows[0]!.attributes('aria-pressed')).toBe('true')
     expect(startButton().attributes('disabled')).toBeUndefined()
   })
