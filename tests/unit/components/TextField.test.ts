@@ -133,6 +133,24 @@ describe('TextField', () => {
     expect(input.attributes('aria-invalid')).toBe('true')
     expect(wrapper.get(`#${input.attributes('aria-describedby')}`).text()).toBe('请填写正确的手机号')
   })
+
+  it('names its clear button as asked and tells the screen once the model is empty', async () => {
+    const cleared: string[] = []
+    const text = ref('旧的搜索')
+    const wrapper = mount(TextField, {
+      props: {
+        modelValue: text.value,
+        'onUpdate:modelValue': (v: string) => void wrapper.setProps({ modelValue: (text.value = v) }),
+        onClear: () => cleared.push(text.value),
+        clearable: true,
+        clearLabel: '清空搜索',
+        enterkeyhint: 'search',
+      },
+    })
+    expect(wrapper.get('input').attributes('enterkeyhint')).toBe('search')
+    await wrapper.get('[aria-label="清空搜索"]').trigger('click')
+    expect(cleared).toEqual([''])
+  })
 })
 
 describe('TextArea', () => {

@@ -94,7 +94,7 @@ describe('post edit form', () => {
     const w = mount(PostEditForm, { props: { initial: { title: '  ', content: 'C', images: [] }, saving: false } })
     await w.get('form').trigger('submit')
     expect(w.emitted('save')).toBeUndefined()
-    await w.get('.post-edit__title').setValue('新标题')
+    await w.get('input[aria-label="帖子标题"]').setValue('新标题')
     await w.get('form').trigger('submit')
     expect(w.emitted('save')?.[0]).toEqual([{ title: '新标题', content: 'C', images: [] }])
     await w.setProps({ saving: true })
