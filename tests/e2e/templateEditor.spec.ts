@@ -128,7 +128,7 @@ test.describe('template editor', () => {
 
       const tags = before.tags as string[]
       const gender = tags.find((t) => ['男性', '女性', '双性', '非人类', '其他'].includes(t))!
-      await expect(page.getByRole('radiogroup', { name: '角色性别' }).getByRole('radio', { name: gender })).toBeChecked()
+      await expect(page.getByRole('group', { name: '角色性别' }).getByRole('button', { name: gender, exact: true })).toHaveAttribute('aria-pressed', 'true')
       await expect(page.getByTestId('book-row')).toHaveCount(1)
       await page.getByRole('button', { name: '编辑' }).click()
       await expect(page.getByRole('dialog')).toHaveAttribute('aria-label', '编辑条目 #1')

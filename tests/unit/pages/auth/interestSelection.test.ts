@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { initialSelection, toggleInterest } from '@/pages/auth/interestSelection'
+import { tapChip } from '@/components/chipChoice'
+import { initialSelection, MAX_INTERESTS } from '@/pages/auth/interestSelection'
 
+// The pickers' chips apply the shared chip rule with the interest limit.
 function tapAll(start: string[], tags: string[]) {
   let selection = start
   const refused: string[] = []
   for (const tag of tags) {
-    const r = toggleInterest(selection, tag)
+    const r = tapChip(selection, tag, { max: MAX_INTERESTS })
     if (r.full) refused.push(tag)
-    selection = r.selection
+    selection = r.choice as string[]
   }
   return { selection, refused }
 }
@@ -35,8 +37,8 @@ describe('interest selection', () => {
 
   it('does not change the selection it was given', () => {
     const before = ['恋爱']
-    toggleInterest(before, '奇幻')
-    toggleInterest(before, '恋爱')
+    tapChip(before, '奇幻', { max: MAX_INTERESTS })
+    tapChip(before, '恋爱', { max: MAX_INTERESTS })
     expect(before).toEqual(['恋爱'])
   })
 

@@ -70,10 +70,13 @@ async function type(placeholder: string, value: string) {
   el.dispatchEvent(new Event('input'))
   await flushPromises()
 }
-async function choose(value: string) {
-  const radio = document.querySelector<HTMLInputElement>(`input[type="radio"][value="${value}"]`)!
-  radio.checked = true
-  radio.dispatchEvent(new Event('change'))
+// A chip of the gender or orientation group (both offer "其他"; the group picks which).
+function choice(group: '角色性别' | '取向', value: string) {
+  const chips = document.querySelectorAll<HTMLButtonElement>(`[role="group"][aria-label="${group}"] button`)
+  return [...chips].find((b) => b.textContent!.trim() === value)!
+}
+async function choose(value: string, group: '角色性别' | '取向' = value.endsWith('向') ? '取向' : '角色性别') {
+  choice(group, value).click()
   await flushPromises()
 }
 async function pickFile(testId: string, file: File) {
@@ -191,8 +194,9 @@ describe('edit mode', () => {
     expect(document.querySelector('fieldset')!.disabled).toBe(false)
     expect(field('如：温柔邻家学姐').value).toBe('青云宗大师兄')
     expect(field('一句话概括角色身份与核心特质').value).toBe('首席弟子')
-    expect(document.querySelector<HTMLInputElement>('input[value="其他"][name="gender"]')!.checked).toBe(true)
-    expect(document.querySelector<HTMLInputElement>('input[value="BL向"]')!.checked).toBe(true)
+    expect(choice('角色性别', '其他').getAttribute('aria-pressed')).toBe('true')
+    expect(choice('取向', '其他').getAttribute('aria-pressed')).toBe('false')
+    expect(choice('取向', 'BL向').getAttribute('aria-pressed')).toBe('true')
     expect(field('逗号分隔，如：温柔,傲娇,校园').value).toBe('修仙')
     button('保存').click()
     await flushPromises()
