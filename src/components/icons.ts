@@ -157,6 +157,7 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ],
   ['chevron-right', 'M9.5 5.5L16 12l-6.5 6.5'],
   ['chevron-left', 'M14.5 5.5L8 12l6.5 6.5'],
+  ['chevron-down', 'M6 9l6 6 6-6'],
   ['arrow-down', 'M12 5v14M6.5 13.5L12 19l5.5-5.5'],
   ['x', 'M6 6l12 12M18 6L6 18'],
   ['mic', 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3ZM18.5 11.5a6.5 6.5 0 0 1-13 0M12 18v3'],

@@ -9,9 +9,9 @@ function pathOf(name: string, size?: number | string): string | undefined {
 }
 
 describe('AppIcon', () => {
-  it('knows the 54 names, each with its own drawing unless it is an alias', () => {
-    expect(ICON_NAMES).toHaveLength(54)
-    expect(new Set(ICON_NAMES).size).toBe(54)
+  it('knows the 55 names, each with its own drawing unless it is an alias', () => {
+    expect(ICON_NAMES).toHaveLength(55)
+    expect(new Set(ICON_NAMES).size).toBe(55)
     const aliases = new Set(['magic', 'hug', 'companion', 'heart'])
     const drawings = ICON_NAMES.filter((n) => !aliases.has(n)).map(iconPath)
     expect(drawings.every((d) => d.startsWith('M'))).toBe(true)
