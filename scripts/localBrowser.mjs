@@ -30,9 +30,12 @@ export async function waitUntilServed(url) {
   throw new Error('fake service did not start')
 }
 
-/** The browser-test bundle, built into `dist`. */
-export function buildTestBundle(dist) {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+/** The browser-test bundle, built into `dist`; `env` (e.g. VITE_* settings) is added to the build's. */
+export function buildTestBundle(dist, env = {}) {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  })
 }
 
 /**

@@ -6,6 +6,7 @@
 //   node scripts/screens.mjs [label | folder]   a label writes to test-results/screens/<label> (default: the commit)
 //   SCREENS_ONLY=wallet node scripts/screens.mjs   only the screens whose name matches
 //   SCREENS_PORT (4789), SCREENS_DIST (/tmp/lanxi-screens-dist) and SCREENS_NO_BUILD=1 may be set
+//   (a bundle of your own: build it with VITE_WEB_APP_URL=https://lanxi.test, see SCREENS_BUILD_ENV)
 import { execSync } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -17,6 +18,10 @@ const port = Number(process.env.SCREENS_PORT ?? 4789)
 const dist = process.env.SCREENS_DIST ?? '/tmp/lanxi-screens-dist'
 const base = `http://127.0.0.1:${port}`
 const only = process.env.SCREENS_ONLY ? new RegExp(process.env.SCREENS_ONLY) : null
+
+// Shared links (the invite link and its QR picture) name this web address instead of the page's origin, so
+// that they do not change with SCREENS_PORT. A bundle given with SCREENS_NO_BUILD should be built with it too.
+const SCREENS_BUILD_ENV = { VITE_WEB_APP_URL: 'https://lanxi.test' }
 
 // The service's clock stands here (a Sunday noon in Beijing); each page's clock starts ten minutes later.
 const SERVICE_TIME = Date.UTC(2026, 11, 20, 4, 0, 0)
@@ -382,7 +387,7 @@ async function main() {
   const started = Date.now()
   if (!process.env.SCREENS_NO_BUILD) {
     console.log(`building the browser-test bundle into ${dist} …`)
-    buildTestBundle(dist)
+    buildTestBundle(dist, SCREENS_BUILD_ENV)
   }
   const clock = new URL('./fixedClock.mjs', import.meta.url).href
   const service = await startFakeService(port, dist, {

@@ -1,20 +1,40 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, useId, type Ref } from 'vue'
 import { isSubmitEnter } from '@/services/enterKey'
 
 // The keystroke rules shared by the kit's text field and text area. While an input method composes,
 // the model follows the raw text (so Enter after the composition sees the whole word) but nothing is
 // cleaned or cut: rewriting the element mid-word would break the composition.
 
+type TextElement = HTMLInputElement | HTMLTextAreaElement
+
 export interface TextInputOptions {
   model: Ref<string>
   maxlength: () => number | undefined
   clean: () => ((text: string) => string) | undefined
+  /** The input or text area itself, once mounted: what `focus` and `clear` reach. */
+  el?: Ref<TextElement | null>
+  counter?: () => boolean
+  clearable?: () => boolean
+  disabled?: () => boolean
 }
 
-type TextElement = HTMLInputElement | HTMLTextAreaElement
+const no = () => false
 
-export function useTextInput({ model, maxlength, clean }: TextInputOptions) {
+export function useTextInput(options: TextInputOptions) {
+  const { model, maxlength, clean, counter = no, clearable = no, disabled = no } = options
   const composing = ref(false)
+  const id = useId()
+  const showCounter = computed(() => counter() && maxlength() !== undefined)
+  const canClear = computed(() => clearable() && !disabled() && model.value !== '')
+
+  function focus() {
+    options.el?.value?.focus()
+  }
+
+  function clear() {
+    model.value = ''
+    focus()
+  }
 
   function settle(el: TextElement) {
     const tidy = clean()
@@ -46,5 +66,5 @@ export function useTextInput({ model, maxlength, clean }: TextInputOptions) {
     return !composing.value && isSubmitEnter(e)
   }
 
-  return { composing, onInput, onCompositionStart, onCompositionEnd, isEnter }
+  return { id, composing, showCounter, canClear, clear, focus, onInput, onCompositionStart, onCompositionEnd, isEnter }
 }

@@ -9,9 +9,9 @@ function pathOf(name: string, size?: number | string): string | undefined {
 }
 
 describe('AppIcon', () => {
-  it('knows the 49 names, each with its own drawing unless it is an alias', () => {
-    expect(ICON_NAMES).toHaveLength(49)
-    expect(new Set(ICON_NAMES).size).toBe(49)
+  it('knows the 55 names, each with its own drawing unless it is an alias', () => {
+    expect(ICON_NAMES).toHaveLength(55)
+    expect(new Set(ICON_NAMES).size).toBe(55)
     const aliases = new Set(['magic', 'hug', 'companion', 'heart'])
     const drawings = ICON_NAMES.filter((n) => !aliases.has(n)).map(iconPath)
     expect(drawings.every((d) => d.startsWith('M'))).toBe(true)
@@ -57,6 +57,12 @@ describe('AppIcon', () => {
     const svg = mount(AppIcon, { props: { name: 'star', size } }).get('svg')
     expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['14', '14'])
     expect(svg.find('path').exists()).toBe(true)
+  })
+
+  it('draws a path of the caller\'s own in the same strokes, before any name', () => {
+    const svg = mount(AppIcon, { props: { name: 'chat', path: 'M4 4h16', size: 17 } }).get('svg')
+    expect(svg.get('path').attributes('d')).toBe('M4 4h16')
+    expect(svg.attributes()).toMatchObject({ stroke: 'currentColor', 'stroke-width': '2', width: '17' })
   })
 
   it('redraws at once when the name changes', async () => {
