@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteRecordNormalized } from 'vue-router'
+import { loadIcons } from '@/components/iconTable'
 
 type ViewLoader = () => Promise<unknown>
 
@@ -13,6 +14,8 @@ export function lazyViewOf(record: RouteRecordNormalized | undefined): ViewLoade
  * loads them only after the guards, and the first guard may wait for the service.
  */
 export function warmViews(to: RouteLocationNormalized): void {
+  // Any screen past sign-in may draw glyphs beyond the first visit's few: fetch them alongside.
+  if (to.name !== 'Login') loadIcons().catch(() => undefined)
   for (const record of to.matched) {
     // The router loads it again once the guards pass, and reports a failure then.
     lazyViewOf(record)?.().catch(() => undefined)

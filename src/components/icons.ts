@@ -1,5 +1,8 @@
 // The app's outline glyphs on a 24-unit grid, each one stroked path (stroke 2, round caps and joins).
 // Names that share a drawing point at the same constant so they can never drift apart.
+import { CORE_ICONS } from './coreIcons'
+
+const core = (name: string): string => CORE_ICONS.get(name) ?? ''
 
 const CIRCLE_9 = 'M21 12a9 9 0 1 1-18 0a9 9 0 1 1 18 0Z'
 
@@ -14,24 +17,16 @@ const HEART =
 /** In the order in which names are matched. */
 const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['role', CIRCLE_9 + 'M9 9.5h.01M15 9.5h.01M8.5 14.5c1.9 2.1 5.1 2.1 7 0'],
-  ['user', 'M16 8a4 4 0 1 1-8 0a4 4 0 1 1 8 0ZM4.5 20.5c.8-3.6 3.8-6 7.5-6s6.7 2.4 7.5 6'],
-  [
-    'chat',
-    'M5 4.5h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8l-5 3.5v-3.5H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2Z' +
-      'M8 11h.01M12 11h.01M16 11h.01',
-  ],
+  ['user', core('user')],
+  ['chat', core('chat')],
   [
     'coin',
     CIRCLE_9 +
       'M12 6v12M15 8.8c-.6-.8-1.7-1.3-3-1.3-1.7 0-3 .9-3 2.2 0 3 6 1.6 6 4.6 0 1.3-1.3 2.2-3 2.2-1.4 0-2.6-.5-3.2-1.4',
   ],
   ['sparkle', SPARKLES],
-  ['search', 'M18 11a7 7 0 1 1-14 0a7 7 0 1 1 14 0ZM16 16l4.5 4.5'],
-  [
-    'edit',
-    'M11 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-5' +
-      'M17.6 3.4a2.05 2.05 0 0 1 2.9 2.9L12 14.8l-3.8 1 1-3.8ZM15.5 5.5l3 3',
-  ],
+  ['search', core('search')],
+  ['edit', core('edit')],
   ['shield', 'M12 3l7.5 3v5.5c0 4.6-3.1 8.2-7.5 9.5-4.4-1.3-7.5-4.9-7.5-9.5V6ZM8.8 12.2l2.2 2.2 4.3-4.4'],
   [
     'settings',
@@ -42,11 +37,7 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
       'M15 12a3 3 0 1 1-6 0a3 3 0 1 1 6 0Z',
   ],
   ['info', CIRCLE_9 + 'M12 11v5.5M12 7.5h.01'],
-  [
-    'gift',
-    'M3.5 8h17v4h-17ZM5 12v8h14v-8M12 8v12' +
-      'M12 8C10.8 4.8 7 4 7 6.2 7 7.6 9.2 8 12 8c2.8 0 5-.4 5-1.8C17 4 13.2 4.8 12 8Z',
-  ],
+  ['gift', core('gift')],
   [
     'fire',
     'M12 21.5c-3.9 0-6.5-2.7-6.5-6.3 0-2.6 1.4-4.4 2.9-5.9.3 1.5 1 2.5 2 3 .2-3.7 1.6-6.6 4.3-9.3' +
@@ -81,12 +72,7 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
       'M12 1.5v1M6.1 4.5l.7.7M17.9 4.5l-.7.7M2.5 10.3h1M20.5 10.3h1',
   ],
   ['book', 'M12 6.5c-1.8-1.4-4.4-2-8.5-2v13c4.1 0 6.7.6 8.5 2 1.8-1.4 4.4-2 8.5-2v-13c-4.1 0-6.7.6-8.5 2ZM12 6.5v13'],
-  [
-    'users',
-    'M15 8.5a3 3 0 1 1-6 0a3 3 0 1 1 6 0ZM6.5 19.5c.5-3 2.7-5 5.5-5s5 2 5.5 5' +
-      'M7 10a2 2 0 1 1-4 0a2 2 0 1 1 4 0ZM1.5 18.5c.3-2.1 1.6-3.5 3.5-3.5.7 0 1.3.2 1.8.5' +
-      'M21 10a2 2 0 1 1-4 0a2 2 0 1 1 4 0ZM22.5 18.5c-.3-2.1-1.6-3.5-3.5-3.5-.7 0-1.3.2-1.8.5',
-  ],
+  ['users', core('users')],
   [
     'video',
     'M4 6.5h10a1.5 1.5 0 0 1 1.5 1.5v8a1.5 1.5 0 0 1-1.5 1.5H4A1.5 1.5 0 0 1 2.5 16V8A1.5 1.5 0 0 1 4 6.5Z' +
@@ -100,11 +86,7 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
     'M20.5 5a2.5 2.5 0 1 1-5 0a2.5 2.5 0 1 1 5 0ZM8.5 12a2.5 2.5 0 1 1-5 0a2.5 2.5 0 1 1 5 0Z' +
       'M20.5 19a2.5 2.5 0 1 1-5 0a2.5 2.5 0 1 1 5 0ZM8.2 10.8l7.6-4.5M8.2 13.2l7.6 4.5',
   ],
-  [
-    'lock',
-    'M6.5 10.5h11a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-6a2 2 0 0 1 2-2Z' +
-      'M8 10.5v-3a4 4 0 0 1 8 0v3M12 14.5v2',
-  ],
+  ['lock', core('lock')],
   ['list', 'M4 6h16M4 10h16M4 14h16M4 18h16'],
   ['download', 'M12 3.5v11M7.5 10l4.5 4.5 4.5-4.5M4 15.5v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3'],
   ['brackets', 'M9.5 5v14M14.5 5v14M6 8.5L2.5 12 6 15.5M18 8.5l3.5 3.5-3.5 3.5'],
@@ -127,11 +109,7 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
     'report',
     'M10.3 4.3L2.6 17.5a2 2 0 0 0 1.7 3h15.4a2 2 0 0 0 1.7-3L13.7 4.3a2 2 0 0 0-3.4 0ZM12 9.5v4M12 17h.01',
   ],
-  [
-    'phone',
-    'M5 3.5h3.2l1.6 4.3-2.1 1.4a11 11 0 0 0 7.1 7.1l1.4-2.1 4.3 1.6V19a1.5 1.5 0 0 1-1.5 1.5' +
-      'C10.7 20.5 3.5 13.3 3.5 5A1.5 1.5 0 0 1 5 3.5Z',
-  ],
+  ['phone', core('phone')],
   ['alert-circle', 'M12 3.5L21.5 20h-19ZM12 10v4.5M12 17.5h.01'],
   [
     'cart',
@@ -145,28 +123,16 @@ const ENTRIES: ReadonlyArray<readonly [string, string]> = [
     'M4.5 6.5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2h-14a2 2 0 0 1-2-2v-10a2 2 0 0 1 2-2Z' +
       'M5 6.5l10.5-3.2a1.2 1.2 0 0 1 1.5 1.1v2.1M20.5 11.5H17a1.5 1.5 0 0 0 0 3h3.5',
   ],
-  [
-    'eye',
-    'M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12Z' +
-      'M15 12a3 3 0 1 1-6 0a3 3 0 1 1 6 0Z',
-  ],
-  [
-    'eye-off',
-    'M3 3l18 18M10.6 5.6A9 9 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4' +
-      'M6.6 6.6C4 8.3 2.5 12 2.5 12s3.5 6.5 9.5 6.5c1.9 0 3.6-.6 5-1.5M9.9 9.9a3 3 0 0 0 4.2 4.2',
-  ],
+  ['eye', core('eye')],
+  ['eye-off', core('eye-off')],
   ['chevron-right', 'M9.5 5.5L16 12l-6.5 6.5'],
-  ['chevron-left', 'M14.5 5.5L8 12l6.5 6.5'],
+  ['chevron-left', core('chevron-left')],
   ['chevron-down', 'M6 9l6 6 6-6'],
   ['arrow-down', 'M12 5v14M6.5 13.5L12 19l5.5-5.5'],
-  ['x', 'M6 6l12 12M18 6L6 18'],
+  ['x', core('x')],
   ['mic', 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3ZM18.5 11.5a6.5 6.5 0 0 1-13 0M12 18v3'],
   ['rotate-cw', 'M21 12a9 9 0 1 1-2.64-6.36M21 3v6h-6'],
-  [
-    'wifi-off',
-    'M2 8.8a15 15 0 0 1 4.2-2.6M22 8.8a15 15 0 0 0-8.5-3.7M5.2 12.3a10 10 0 0 1 3.3-2M18.8 12.3a10 10 0 0 0-2.4-1.6' +
-      'M8.5 15.8a5 5 0 0 1 5.6-.9M12 19.5h.01M3 3l18 18',
-  ],
+  ['wifi-off', core('wifi-off')],
   ['calendar', 'M5 5h14a1.5 1.5 0 0 1 1.5 1.5v12A1.5 1.5 0 0 1 19 20H5a1.5 1.5 0 0 1-1.5-1.5v-12A1.5 1.5 0 0 1 5 5ZM3.5 10h17M8 3v4M16 3v4'],
 ]
 

@@ -1,4 +1,8 @@
-import { afterEach } from 'vitest'
+import { afterEach, beforeAll } from 'vitest'
+import { loadIcons } from '@/components/iconTable'
+
+// The app fetches the full glyph set right after its first screen; components meet it loaded.
+beforeAll(() => loadIcons())
 
 // Every test starts from empty storage, as a fresh install would.
 afterEach(() => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import AppIcon from '@/components/AppIcon.vue'
 import { ICON_NAMES, iconPath } from '@/components/icons'
 
@@ -78,5 +78,49 @@ describe('AppIcon', () => {
     const svg = mount(AppIcon, { props: { name: 'star', path: own, strokeWidth: 2.4 } }).get('svg')
     expect(svg.get('path').attributes('d')).toBe(own)
     expect(svg.attributes('stroke-width')).toBe('2.4')
+  })
+})
+
+describe('AppIcon before the full glyph set has arrived', () => {
+  async function freshIcons(icons: () => Promise<{ iconPath: (name: string) => string }>) {
+    vi.resetModules()
+    vi.doMock('@/components/icons', icons)
+    const [{ default: Icon }, table] = await Promise.all([import('@/components/AppIcon.vue'), import('@/components/iconTable')])
+    return { Icon, table }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('@/components/icons')
+    vi.resetModules()
+  })
+
+  it("draws the frame's glyphs at once and fills another in when the set lands", async () => {
+    let land!: () => void
+    const landed = new Promise<void>((resolve) => (land = resolve))
+    const { Icon } = await freshIcons(async () => {
+      await landed
+      return { iconPath: (name: string) => (name === 'star' ? 'M1 1h2' : '') }
+    })
+    const tab = mount(Icon, { props: { name: 'users' } })
+    const star = mount(Icon, { props: { name: 'star', size: 18 } })
+    expect(tab.get('path').attributes('d')).toMatch(/^M/)
+    expect(star.find('path').exists()).toBe(false)
+    expect(star.get('svg').attributes('width')).toBe('18')
+    land()
+    await flushPromises()
+    expect(star.get('path').attributes('d')).toBe('M1 1h2')
+  })
+
+  it('tries again after a failed load instead of keeping the failure', async () => {
+    let calls = 0
+    const { table } = await freshIcons(async () => {
+      calls += 1
+      if (calls === 1) throw new Error('offline')
+      return { iconPath: () => 'M2 2h2' }
+    })
+    await expect(table.loadIcons()).rejects.toThrow()
+    expect(table.glyphPath('star')).toBe('')
+    await table.loadIcons()
+    expect(table.glyphPath('star')).toBe('M2 2h2')
   })
 })
