@@ -7,6 +7,33 @@ import { isSubmitEnter } from '@/services/enterKey'
 
 type TextElement = HTMLInputElement | HTMLTextAreaElement
 
+/** The props the text field and the text area both take. */
+export interface TextInputProps {
+  label?: string
+  placeholder?: string
+  ariaLabel?: string
+  maxlength?: number
+  /** Shows "n/limit" with the box; needs `maxlength`. */
+  counter?: boolean
+  clearable?: boolean
+  error?: string
+  disabled?: boolean
+  /** Attributes and listeners for the inner control itself, e.g. a `data-*` hook or a blur handler. */
+  inputAttrs?: Record<string, unknown>
+}
+
+export const TEXT_INPUT_DEFAULTS = {
+  label: '',
+  placeholder: '',
+  ariaLabel: '',
+  maxlength: undefined,
+  counter: false,
+  clearable: false,
+  error: '',
+  disabled: false,
+  inputAttrs: () => ({}),
+} as const
+
 export interface TextInputOptions {
   model: Ref<string>
   maxlength: () => number | undefined

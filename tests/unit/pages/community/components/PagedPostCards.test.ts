@@ -27,7 +27,9 @@ describe('paged post cards', () => {
     ['delete', 'p2'],
   ] as const)('hands a card\'s "%s" on with what the card gave', (event, payload) => {
     const wrapper = list()
-    wrapper.findAllComponents(PostCard)[1].vm.$emit(event, payload)
+    const [, second] = wrapper.findAllComponents(PostCard)
+    if (!second) throw new Error('the second card is missing')
+    second.vm.$emit(event, payload)
     expect(wrapper.emitted(event)).toEqual([[payload]])
     expect(Object.keys(wrapper.emitted())).toEqual([event])
   })
