@@ -183,7 +183,7 @@ test.describe('wallet', () => {
 
 test.describe('a long history', () => {
   const frames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
-  type Drawn = { indexes: number[]; top: number; bottom: number }
+  type Drawn = { indexes: number[]; top: number; bottom: number; gap: number }
   /** From now on, the rows drawn after each change of the list: their indexes and the screen lines they cover. */
   const recordDrawn = (page: Page) =>
     page.evaluate(() => {
@@ -196,6 +196,8 @@ test.describe('a long history', () => {
           indexes: items.map((el) => Number(el.getAttribute('data-index'))),
           top: Math.min(...boxes.map((b) => b.top)),
           bottom: Math.max(...boxes.map((b) => b.bottom)),
+          // The widest space or overlap between rows next to each other.
+          gap: Math.max(0, ...boxes.sort((a, b) => a.top - b.top).slice(1).map((b, i) => Math.abs(b.top - boxes[i]!.bottom))),
         })
       }).observe(document.querySelector('.hlist__body')!, { childList: true })
     })
@@ -236,11 +238,18 @@ test.describe('a long history', () => {
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.waitForTimeout(300)
     await recordDrawn(page)
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
+    const target = await page.evaluate(() => {
+      window.scrollTo(0, Math.round(document.documentElement.scrollHeight / 2))
+      return window.scrollY
+    })
     await expect.poll(async () => (await drawnSoFar(page)).length).toBeGreaterThan(1)
+    await frames(page)
+    // Measuring the rows it lands on leaves the page where it was sent.
+    expect(await page.evaluate(() => window.scrollY)).toBe(target)
     const [landed, around] = await drawnSoFar(page)
     const height = await page.evaluate(() => window.innerHeight)
-    // The screen is covered from the first drawing on.
+    // The screen is covered from the first drawing on, each row where its height puts it.
+    expect(landed!.gap).toBeLessThan(1)
     expect(landed!.top).toBeLessThanOrEqual(0)
     expect(landed!.bottom).toBeGreaterThanOrEqual(height)
     expect(around!.indexes.length).toBeGreaterThan(landed!.indexes.length)
