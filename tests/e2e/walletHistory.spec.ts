@@ -181,6 +181,83 @@ test.describe('wallet', () => {
   })
 })
 
+test.describe('a long history', () => {
+  const frames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+  type Drawn = { indexes: number[]; top: number; bottom: number; gap: number }
+  /** From now on, the rows drawn after each change of the list: their indexes and the screen lines they cover. */
+  const recordDrawn = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __drawn: Drawn[] }
+      w.__drawn = []
+      new MutationObserver(() => {
+        const items = [...document.querySelectorAll('.hitem')]
+        const boxes = items.map((el) => el.getBoundingClientRect())
+        w.__drawn.push({
+          indexes: items.map((el) => Number(el.getAttribute('data-index'))),
+          top: Math.min(...boxes.map((b) => b.top)),
+          bottom: Math.max(...boxes.map((b) => b.bottom)),
+          // The widest space or overlap between rows next to each other.
+          gap: Math.max(0, ...boxes.sort((a, b) => a.top - b.top).slice(1).map((b, i) => Math.abs(b.top - boxes[i]!.bottom))),
+        })
+      }).observe(document.querySelector('.hlist__body')!, { childList: true })
+    })
+  const drawnSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn)
+
+  test.beforeEach(async ({ page, request }) => {
+    await signIn(page, request)
+    await request.post('/__test/wallet/history', { data: { phone: USER_PHONE, kind: 'coin', recent: 220, archived: 0 } })
+    await page.goto('/wallet')
+    for (let n = 20; n < 200; n += 20) {
+      await page.getByRole('button', { name: '加载更多', exact: true }).click()
+      await expect(listed(page)).toHaveAttribute('data-rows', String(n + 20))
+    }
+  })
+
+  test('a filter chosen in the frame that brought its chip into view draws the top of the filtered rows, where the page is', async ({ page }) => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(5000)
+    await recordDrawn(page)
+    // As a chip reached by the keyboard is: scrolled into view as it takes the focus, then pressed at once.
+    await page.evaluate(() => {
+      const chip = [...document.querySelectorAll<HTMLButtonElement>('.wallet__filters button')].find((b) => b.textContent?.trim() === '支出')
+      chip!.scrollIntoView({ block: 'center' })
+      chip!.click()
+    })
+    await frames(page)
+    await frames(page)
+    const [first] = await drawnSoFar(page)
+    expect(first?.indexes).toContain(0)
+    expect(await page.evaluate(() => window.scrollY)).toBeLessThan(await page.evaluate(() => window.innerHeight))
+    await expect(page.getByRole('button', { name: '支出' })).toBeInViewport()
+    await expect(page.locator('.hitem[data-index="0"]')).toBeInViewport()
+    await expect(page.locator('.hrow__amount.is-in')).toHaveCount(0)
+  })
+
+  test('a jump of many screens draws the rows it lands on first, then those around them', async ({ page }) => {
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForTimeout(300)
+    await recordDrawn(page)
+    const target = await page.evaluate(() => {
+      window.scrollTo(0, Math.round(document.documentElement.scrollHeight / 2))
+      return window.scrollY
+    })
+    await expect.poll(async () => (await drawnSoFar(page)).length).toBeGreaterThan(1)
+    await frames(page)
+    // Measuring the rows it lands on leaves the page where it was sent.
+    expect(await page.evaluate(() => window.scrollY)).toBe(target)
+    const [landed, around] = await drawnSoFar(page)
+    const height = await page.evaluate(() => window.innerHeight)
+    // The screen is covered from the first drawing on, each row where its height puts it.
+    expect(landed!.gap).toBeLessThan(1)
+    expect(landed!.top).toBeLessThanOrEqual(0)
+    expect(landed!.bottom).toBeGreaterThanOrEqual(height)
+    expect(around!.indexes.length).toBeGreaterThan(landed!.indexes.length)
+    expect(Math.min(...around!.indexes)).toBeLessThan(Math.min(...landed!.indexes))
+    expect(Math.max(...around!.indexes)).toBeGreaterThan(Math.max(...landed!.indexes))
+  })
+})
+
 test.describe('wallet looks', () => {
   for (const look of ['dark', 'light'] as const) {
     test(`tabs and dialogs in the ${look} look`, async ({ page, request }) => {

@@ -67,10 +67,21 @@ export interface DayGroup {
   expense: number
 }
 
+// A record's day, read once: every filter switch and appended page groups the whole list again.
+const dayOf = new WeakMap<HistoryRecord, string>()
+function dayKeyOf(record: HistoryRecord): string {
+  let key = dayOf.get(record)
+  if (key === undefined) {
+    key = dayKey(record.createdAt)
+    dayOf.set(record, key)
+  }
+  return key
+}
+
 export function groupByDay(list: readonly HistoryRecord[]): DayGroup[] {
   const byKey = new Map<string, { records: HistoryRecord[]; income: number; expense: number }>()
   for (const record of list) {
-    const key = dayKey(record.createdAt)
+    const key = dayKeyOf(record)
     let group = byKey.get(key)
     if (!group) {
       group = { records: [], income: 0, expense: 0 }
