@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint } from '@/services/afterPaint'
+import { afterNextPaint, nextPaint } from '@/services/afterPaint'
 
 describe('afterNextPaint', () => {
   let frames: FrameRequestCallback[] = []
@@ -26,6 +26,24 @@ describe('afterNextPaint', () => {
     runFrame()
     expect(done).not.toHaveBeenCalled()
     vi.runAllTimers()
+    expect(done).toHaveBeenCalledOnce()
+  })
+
+  it('on a hidden page, which paints nothing, runs without a frame', () => {
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    const done = vi.fn()
+    afterNextPaint(done)
+    vi.runAllTimers()
+    expect(done).toHaveBeenCalledOnce()
+    expect(frames).toHaveLength(0)
+    hidden.mockRestore()
+  })
+
+  it('nextPaint resolves after the paint', async () => {
+    const done = vi.fn()
+    void nextPaint().then(done)
+    runFrame()
+    await vi.runAllTimersAsync()
     expect(done).toHaveBeenCalledOnce()
   })
 
