@@ -5,7 +5,7 @@ import { bannerApi, type Banner } from '@/api/banner'
 import type { ConversationListItem } from '@/api/chatTypes'
 import { notificationApi } from '@/api/notification'
 import type { Activity } from '@/api/types'
-import { nextPaint } from '@/services/afterPaint'
+import { afterNextPaint, nextPaint } from '@/services/afterPaint'
 import { getReadNotificationIds, NOTIFICATION_READ_CHANGED_EVENT } from '@/services/notices'
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
@@ -78,12 +78,16 @@ export function useChatListLoad() {
     rows.value = rows.value.filter((row) => row._id !== id)
   }
 
+  // The requests go out once the page is on the screen: sent while it mounts, they were a fifth of
+  // that task, which on a slow phone is long already.
+  let cancelLoad: (() => void) | null = null
   onMounted(() => {
     window.addEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
-    void load()
+    cancelLoad = afterNextPaint(() => void load())
   })
   onBeforeUnmount(() => {
     alive = false
+    cancelLoad?.()
     window.removeEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
   })
 
