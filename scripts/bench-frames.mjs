@@ -8,6 +8,7 @@
 //   BENCH_ONLY=chat node scripts/bench-frames.mjs   only the chat scrolling and reveal scenes
 //   BENCH_ONLY=lists node scripts/bench-frames.mjs  only the discovery grid, the long conversation list and the feed
 //   BENCH_ONLY=feed node scripts/bench-frames.mjs   only the community feed
+//   BENCH_ONLY=chatlist node scripts/bench-frames.mjs  only the conversation list, of 3 and then of 503
 //   BENCH_ONLY=keys node scripts/bench-frames.mjs   only the colour pick, search keystroke, wallet and avatar scenes
 //   BENCH_ONLY=avatar node scripts/bench-frames.mjs only the avatar scene
 //   BENCH_ONLY=wallet node scripts/bench-frames.mjs only the wallet scenes
@@ -26,6 +27,7 @@ const LIST_SIZE = 500
 const chatOnly = process.env.BENCH_ONLY === 'chat'
 const listsOnly = process.env.BENCH_ONLY === 'lists'
 const feedOnly = process.env.BENCH_ONLY === 'feed'
+const chatListOnly = process.env.BENCH_ONLY === 'chatlist'
 const keysOnly = process.env.BENCH_ONLY === 'keys'
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 const RUNS_AT_4X = 3
@@ -610,6 +612,12 @@ async function main() {
     if (feedOnly) {
       await post('/__test/community/posts', { count: 760 })
       for (const rate of RATES) await measure(rate, () => feedScene(browser, token, rate))
+      return
+    }
+    if (chatListOnly) {
+      for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, 3))
+      await post('/__test/conversations', { phone: USER_PHONE, count: LIST_SIZE })
+      for (const rate of RATES) await measure(rate, () => chatListScene(browser, token, rate, LIST_SIZE + 3))
       return
     }
     if (listsOnly) {

@@ -23,7 +23,8 @@ const router = createRouter({
   routes,
   async scrollBehavior(to, from, savedPosition) {
     if (changesPage(to, from)) await whenPageInPlace()
-    if (!savedPosition) return { top: 0 }
+    // Both axes: the browser scrolls to (0, 0) without a layout first, which a missing axis would force.
+    if (!savedPosition) return { left: 0, top: 0 }
     // A list on the returning page may still be fetching its rows.
     await whenRowsInPlace()
     // A navigation that came after this one owns the scroll.

@@ -5,6 +5,7 @@ import { bannerApi, type Banner } from '@/api/banner'
 import type { ConversationListItem } from '@/api/chatTypes'
 import { notificationApi } from '@/api/notification'
 import type { Activity } from '@/api/types'
+import { afterNextPaint, nextPaint } from '@/services/afterPaint'
 import { getReadNotificationIds, NOTIFICATION_READ_CHANGED_EVENT } from '@/services/notices'
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
@@ -44,9 +45,8 @@ export function useChatListLoad() {
       activityApi.getList(),
     ])
     // A later pull owns the screen; a screen left owns nothing.
-    if (mine !== batch || !alive) return
-    if (conversations.status === 'fulfilled') rows.value = toRaw(chat.conversations).slice()
-    rowsLoad.value = conversations.status === 'fulfilled' ? 'done' : 'failed'
+    const current = () => mine === batch && alive
+    if (!current()) return
     if (notices.status === 'fulfilled') {
       noticeIds = listOf<{ _id?: unknown }>(notices.value.data)
         .map((n) => n?._id)
@@ -55,6 +55,18 @@ export function useChatListLoad() {
     }
     if (bannerReply.status === 'fulfilled') banners.value = listOf<Banner>(bannerReply.value.data)
     if (activityReply.status === 'fulfilled') activities.value = listOf<Activity>(activityReply.value.data)
+    if (conversations.status === 'rejected') {
+      rowsLoad.value = 'failed'
+      return
+    }
+    // The rows come a frame after the parts above them: drawn together they were one long task on a
+    // slow phone, and drawn before them the rows would be pushed down when those parts came.
+    if (chat.conversations.length > 0) {
+      await nextPaint()
+      if (!current()) return
+    }
+    rows.value = toRaw(chat.conversations).slice()
+    rowsLoad.value = 'done'
   }
 
   function recount() {
@@ -66,12 +78,16 @@ export function useChatListLoad() {
     rows.value = rows.value.filter((row) => row._id !== id)
   }
 
+  // The requests go out once the page is on the screen: sent while it mounts, they were a fifth of
+  // that task, which on a slow phone is long already.
+  let cancelLoad: (() => void) | null = null
   onMounted(() => {
     window.addEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
-    void load()
+    cancelLoad = afterNextPaint(() => void load())
   })
   onBeforeUnmount(() => {
     alive = false
+    cancelLoad?.()
     window.removeEventListener(NOTIFICATION_READ_CHANGED_EVENT, recount)
   })
 

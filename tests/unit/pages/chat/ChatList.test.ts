@@ -9,6 +9,7 @@ import type { ConversationListItem } from '@/api/chatTypes'
 import { ApiError } from '@/api/client'
 import { notificationApi } from '@/api/notification'
 import ChatList from '@/pages/chat/ChatList.vue'
+import { nextPaint } from '@/services/afterPaint'
 import { markNotificationsRead } from '@/services/notices'
 import { useConfirmStore } from '@/stores/confirm'
 import { useToastStore } from '@/stores/toast'
@@ -26,7 +27,13 @@ let router: Router
 let wrapper: VueWrapper | null = null
 const toasts: Array<{ type?: string; message?: string }> = []
 
-async function mountList(options: { loggedIn?: boolean } = {}) {
+/** The list loads once the page is painted, and draws its rows a frame after the rest of the reply. */
+async function painted() {
+  await nextPaint()
+  await flushPromises()
+}
+
+async function mountList(options: { loggedIn?: boolean; frames?: number } = {}) {
   if (options.loggedIn !== false) localStorage.setItem('token', 'tok')
   setActivePinia(createPinia())
   useToastStore().$onAction(({ name, args }) => {
@@ -43,6 +50,7 @@ async function mountList(options: { loggedIn?: boolean } = {}) {
   await router.push('/chats')
   wrapper = mount(ChatList, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
+  for (let i = 0; i < (options.frames ?? 2); i++) await painted()
   return wrapper
 }
 
@@ -74,6 +82,26 @@ describe('ChatList loading', () => {
     expect(tile.text()).toContain('领金币啦!!!')
     expect(tile.text()).toContain('2个')
     expect(tile.text()).toContain('签到 等')
+  })
+
+  it('draws the parts above the list first and its rows after that paint, still loading meanwhile', async () => {
+    await mountList({ frames: 1 })
+    expect(wrapper!.findAll('[data-testid="banner-slide"]')).toHaveLength(1)
+    expect(wrapper!.get('[data-testid="unread-badge"]').text()).toBe('3')
+    expect(rowNames()).toEqual([])
+    expect(wrapper!.find('[data-testid="list-loading"]').exists()).toBe(true)
+    await painted()
+    expect(rowNames()).toEqual(['青云宗大师兄', '角色对话', '森林咖啡馆'])
+    expect(wrapper!.find('[data-testid="list-loading"]').exists()).toBe(false)
+  })
+
+  it('a page left before it was painted sends no request', async () => {
+    await mountList({ frames: 0 })
+    wrapper!.unmount()
+    wrapper = null
+    await painted()
+    expect(chatApi.listConversations).not.toHaveBeenCalled()
+    expect(bannerApi.list).not.toHaveBeenCalled()
   })
 
   it('recounts unread notices on "notification-read-changed" without a request', async () => {
