@@ -183,8 +183,9 @@ describe('ChatMessageList', () => {
       } finally {
         vi.useRealTimers()
       }
-      const starts = list.findAll('.chat-list__row').map((r) => (r.element as HTMLElement).style.transform)
-      expect(starts).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(250px)'])
+      // Each row's end, counted from the end of the space.
+      const ends = list.findAll('.chat-list__row').map((r) => (r.element as HTMLElement).style.transform)
+      expect(ends).toEqual(['translateY(-350px)', 'translateY(-200px)', 'translateY(0px)'])
       expect((list.find('.chat-list__space').element as HTMLElement).style.height).toBe('450px')
     })
   })
