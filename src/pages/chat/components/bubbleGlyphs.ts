@@ -12,16 +12,3 @@ export const BUBBLE_GLYPHS: Readonly<Record<BubbleAction, string>> = {
   prev: 'M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11',
   zoom: 'M18 11a7 7 0 1 1-14 0a7 7 0 1 1 14 0ZM16 16l4.5 4.5M11 8v6M8 11h6',
 }
-
-/**
- * The same glyphs as CSS mask images, for the footer buttons: one element per button instead of an
- * SVG with its path, which counts when a dozen bubbles mount in one frame.
- */
-export const BUBBLE_GLYPH_MASKS: Readonly<Record<BubbleAction, string>> = Object.fromEntries(
-  Object.entries(BUBBLE_GLYPHS).map(([action, d]) => {
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" ' +
-      `stroke-linecap="round" stroke-linejoin="round"><path d="${d}"/></svg>`
-    return [action, `url("data:image/svg+xml,${encodeURIComponent(svg)}")`]
-  }),
-) as Record<BubbleAction, string>

@@ -123,6 +123,23 @@ describe('ChatMessageList', () => {
     const drawnIds = (list: VueWrapper) => list.findAll('.bubble').map((b) => b.attributes('data-id'))
     const indexOf = (id: string | undefined) => Number(id?.slice(1))
 
+    /** A list of 40 rows, under fake frames, once its opening is over; a scroll step renders at once. */
+    async function settledList() {
+      // The scroll area can go as far down as its 40 rows reach.
+      vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(40 * 90)
+      const list = mountList({ messages: rows(40) })
+      const scroller = list.find('[data-testid="chat-scroll"]').element as HTMLElement
+      // The opening's scrolls to the bottom (which jsdom does not carry out) are over first.
+      for (let i = 0; i < 16; i++) await frame()
+      const scrollStep = async (top: number) => {
+        scroller.scrollTop = top
+        scroller.dispatchEvent(new Event('scroll'))
+        await nextTick()
+        await nextTick()
+      }
+      return { list, scrollStep }
+    }
+
     it('draws the rows in view at once, and the rows kept around them join one per frame', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
       try {
@@ -145,17 +162,11 @@ describe('ChatMessageList', () => {
     it('keeps a drawn row on the page while it stays in the range, and drops it after', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
       try {
-        // The scroll area can go as far down as its 40 rows reach.
-        vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(40 * 90)
-        const list = mountList({ messages: rows(40) })
-        const scroller = list.find('[data-testid="chat-scroll"]').element as HTMLElement
+        const { list, scrollStep } = await settledList()
         const scrollTo = async (top: number) => {
-          scroller.scrollTop = top
-          scroller.dispatchEvent(new Event('scroll'))
+          await scrollStep(top)
           for (let i = 0; i < 16; i++) await frame()
         }
-        // The opening's scrolls to the bottom (which jsdom does not carry out) are over first.
-        for (let i = 0; i < 16; i++) await frame()
         await scrollTo(1800)
         const before = new Map(list.findAll('.bubble').map((b) => [b.attributes('data-id'), b.element]))
         expect([...before.keys()].map(indexOf)).toEqual(Array.from({ length: 19 }, (_, i) => 14 + i))
@@ -164,6 +175,24 @@ describe('ChatMessageList', () => {
         expect(after.map((b) => indexOf(b.attributes('data-id')))).toEqual(Array.from({ length: 19 }, (_, i) => 16 + i))
         // Rows 16 to 32 were on the page already: the same elements, not drawn again.
         expect(after.filter((b) => before.get(b.attributes('data-id')) === b.element)).toHaveLength(17)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('lets no kept row join in the frame after a scroll step that drew rows in view', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+      try {
+        const { list, scrollStep } = await settledList()
+        await scrollStep(1800)
+        // Rows 20 to 26 are in view: drawn at once by the scroll step.
+        expect(drawnIds(list).map(indexOf)).toEqual([20, 21, 22, 23, 24, 25, 26])
+        const counts: number[] = []
+        for (let i = 0; i < 4; i++) {
+          await frame()
+          counts.push(list.findAll('.bubble').length)
+        }
+        expect(counts).toEqual([7, 8, 9, 10])
       } finally {
         vi.useRealTimers()
       }
@@ -183,8 +212,9 @@ describe('ChatMessageList', () => {
       } finally {
         vi.useRealTimers()
       }
-      const starts = list.findAll('.chat-list__row').map((r) => (r.element as HTMLElement).style.transform)
-      expect(starts).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(250px)'])
+      // Each row's end, counted from the end of the space.
+      const ends = list.findAll('.chat-list__row').map((r) => (r.element as HTMLElement).style.transform)
+      expect(ends).toEqual(['translateY(-350px)', 'translateY(-200px)', 'translateY(0px)'])
       expect((list.find('.chat-list__space').element as HTMLElement).style.height).toBe('450px')
     })
   })
