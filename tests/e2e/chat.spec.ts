@@ -92,8 +92,8 @@ test.describe('replies', () => {
   test('a subscriber\'s reply arrives streamed', async ({ page, request }) => {
     await openChat(page, request, ADMIN_PHONE, '青云宗大师兄')
     await clearLog(request)
-    // Long enough a pause that a busy machine still sees the thinking state.
-    await request.post('/__test/stream', { data: { thinkMs: 1500 } })
+    // Long enough a pause, and a slow enough reply, that a busy machine still sees each state.
+    await request.post('/__test/stream', { data: { thinkMs: 1500, paceMs: 90 } })
     await send(page, '师兄，教我一招剑法')
     await expect(page.getByTestId('chat-status')).toHaveText('正在思考…')
     await expect(page.getByTestId('chat-status')).toHaveText('正在输入…', { timeout: 5000 })
