@@ -56,6 +56,19 @@ describe('Enter and sending', () => {
     expect(localStorage.getItem('chatDraft:c1')).toBeNull()
   })
 
+  it('is emptied and shrunk back before the send goes out, so that fitting it lays out the field alone', async () => {
+    const w = mountDock({ onSend: () => seen.push({ value: el.value, height: el.style.height }) })
+    const seen: { value: string; height: string }[] = []
+    const el = field(w).element
+    let content = 96
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => content })
+    await type(w, '第一行\n第二行\n第三行')
+    expect(el.style.height).toBe('96px')
+    content = 32
+    keydown(w, { key: 'Enter', keyCode: 13 })
+    expect(seen).toEqual([{ value: '', height: '32px' }])
+  })
+
   it.each([
     ['the event says it is composing', { isComposing: true, keyCode: 13 }],
     ['its key code is 229', { keyCode: 229 }],

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the children are stubbed side by side */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ChatMessage } from '@/api/chatTypes'
 import ChatMessageList from '@/pages/chat/components/ChatMessageList.vue'
@@ -241,6 +241,44 @@ describe('ChatMessageList', () => {
       await nextTick()
       expect(anim()).toEqual({ m0: true, m1: true, m2: true, m3: true })
     } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it("goes to the end of a send from the next frame, not in the task that draws the send's rows", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      let rowCount = 30
+      vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+        return this.classList.contains('chat-list__scroll') ? rowCount * 90 : 0
+      })
+      // jsdom has no scrollTo: the list's writes land on scrollTop.
+      const scrolls = vi.fn(function (this: Element, arg?: ScrollToOptions) {
+        if (typeof arg?.top === 'number') this.scrollTop = arg.top
+      })
+      Object.defineProperty(Element.prototype, 'scrollTo', { value: scrolls, configurable: true, writable: true })
+      // The store puts a send's two rows at the end of the same list.
+      const messages = reactive(rows(30))
+      const list = mountList({ messages })
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      scrolls.mockClear()
+
+      list.findComponent(DockStub).vm.$emit('send', '你好')
+      rowCount = 32
+      messages.push(...rows(2, 30))
+      await list.setProps({ isStreaming: true })
+      await nextTick()
+      await nextTick()
+      // Going to the end reads the scroll height: in the send's task it would lay out the rows drawn.
+      expect(scrolls).not.toHaveBeenCalled()
+
+      vi.advanceTimersToNextFrame()
+      expect(scrolls).toHaveBeenCalled()
+      expect(list.find('.chat-list__scroll').element.scrollTop).toBe(32 * 90 - 600)
+    } finally {
+      delete (Element.prototype as { scrollTo?: unknown }).scrollTo
       vi.useRealTimers()
     }
   })
