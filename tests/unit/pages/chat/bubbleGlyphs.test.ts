@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { BUBBLE_GLYPHS, FOOTER_GLYPHS, glyphImage, glyphVariables } from '@/pages/chat/components/bubbleGlyphs'
 import { useBubbleGlyphs } from '@/pages/chat/components/useBubbleGlyphs'
 
@@ -117,5 +117,80 @@ describe('the glyph images of a list follow the page colours', () => {
     root.style.setProperty('--chat-action-btn', '#444444')
     await Promise.resolve()
     expect(element.style.getPropertyValue('--bubble-glyph-copy')).not.toContain('444444')
+  })
+})
+
+describe('the glyphs as bitmaps', () => {
+  const root = document.documentElement
+  let pending: { resolve: () => void; reject: (e: Error) => void }[] = []
+  const drawn: number[] = []
+
+  beforeEach(() => {
+    pending = []
+    drawn.length = 0
+    vi.stubGlobal('createImageBitmap', vi.fn())
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        decode() {
+          return new Promise<void>((resolve, reject) => pending.push({ resolve, reject }))
+        }
+      },
+    )
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return { drawImage: () => drawn.push(this.width) } as unknown as CanvasRenderingContext2D
+    })
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(function (this: HTMLCanvasElement) {
+      return `data:image/png;base64,${this.width}`
+    })
+    vi.stubGlobal('devicePixelRatio', 2.6)
+    root.style.setProperty('--chat-action-btn', '#111111')
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    root.style.removeProperty('--chat-action-btn')
+  })
+
+  function host() {
+    const Host = defineComponent({
+      setup() {
+        const el = ref<HTMLElement | null>(null)
+        const style = useBubbleGlyphs(el, () => false)
+        return () => h('div', { ref: el, style: style.value })
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    const copy = () => (wrapper.element as HTMLElement).style.getPropertyValue('--bubble-glyph-copy')
+    return { wrapper, copy }
+  }
+
+  it('draws the SVG images at once and puts bitmaps of the shown size in their place once made', async () => {
+    const { wrapper, copy } = host()
+    await nextTick()
+    expect(copy()).toMatch(/^url\("data:image\/svg\+xml,/)
+    pending.splice(0).forEach((p) => p.resolve())
+    await flushPromises()
+    // 15 CSS pixels at a ratio of 2.6, rounded up.
+    expect(copy()).toBe('url("data:image/png;base64,39")')
+    expect(new Set(drawn)).toEqual(new Set([39]))
+    wrapper.unmount()
+  })
+
+  it('drops bitmaps made for colours that moved on meanwhile, and keeps the SVG images when making them fails', async () => {
+    const { wrapper, copy } = host()
+    await nextTick()
+    const first = pending.splice(0)
+    root.style.setProperty('--chat-action-btn', '#222222')
+    await flushPromises()
+    const second = pending.splice(0)
+    first.forEach((p) => p.resolve())
+    await flushPromises()
+    expect(svgOf(copy())).toContain('#222222')
+    second.forEach((p) => p.reject(new Error('undecodable')))
+    await flushPromises()
+    expect(svgOf(copy())).toContain('#222222')
+    wrapper.unmount()
   })
 })
