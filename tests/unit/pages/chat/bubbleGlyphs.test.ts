@@ -15,6 +15,21 @@ function parsed(image: string): Document {
   return new DOMParser().parseFromString(svgOf(image), 'image/svg+xml')
 }
 
+/** A list root with the glyph images on it; `copy` reads the copy button's resting image. */
+function host(cover = false) {
+  const hasCover = ref(cover)
+  const Host = defineComponent({
+    setup() {
+      const el = ref<HTMLElement | null>(null)
+      const style = useBubbleGlyphs(el, () => hasCover.value)
+      return () => h('div', { ref: el, style: style.value })
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  const copy = () => (wrapper.element as HTMLElement).style.getPropertyValue('--bubble-glyph-copy')
+  return { wrapper, hasCover, copy }
+}
+
 describe('footer glyph images', () => {
   it('draws the glyph in the line colour at the given strength, with the halo under the line only over a cover', () => {
     const plain = parsed(glyphImage(BUBBLE_GLYPHS.copy, { line: '#a496ff', halo: null }, 0.78))
@@ -59,20 +74,6 @@ describe('the glyph images of a list follow the page colours', () => {
     root.style.removeProperty('--color-bg')
     root.classList.remove('light')
   })
-
-  function host(cover = false) {
-    const hasCover = ref(cover)
-    const Host = defineComponent({
-      setup() {
-        const el = ref<HTMLElement | null>(null)
-        const style = useBubbleGlyphs(el, () => hasCover.value)
-        return () => h('div', { ref: el, style: style.value })
-      },
-    })
-    const wrapper = mount(Host, { attachTo: document.body })
-    const copy = () => (wrapper.element as HTMLElement).style.getPropertyValue('--bubble-glyph-copy')
-    return { wrapper, hasCover, copy }
-  }
 
   it('draws in the token colour at mount and again when the theme or the look changes it', async () => {
     root.style.setProperty('--chat-action-btn', '#111111')
@@ -152,19 +153,6 @@ describe('the glyphs as bitmaps', () => {
     vi.restoreAllMocks()
     root.style.removeProperty('--chat-action-btn')
   })
-
-  function host() {
-    const Host = defineComponent({
-      setup() {
-        const el = ref<HTMLElement | null>(null)
-        const style = useBubbleGlyphs(el, () => false)
-        return () => h('div', { ref: el, style: style.value })
-      },
-    })
-    const wrapper = mount(Host, { attachTo: document.body })
-    const copy = () => (wrapper.element as HTMLElement).style.getPropertyValue('--bubble-glyph-copy')
-    return { wrapper, copy }
-  }
 
   it('draws the SVG images at once and puts bitmaps of the shown size in their place once made', async () => {
     const { wrapper, copy } = host()
