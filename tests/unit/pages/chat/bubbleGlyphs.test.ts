@@ -21,8 +21,10 @@ function host(cover = false) {
   const Host = defineComponent({
     setup() {
       const el = ref<HTMLElement | null>(null)
-      const style = useBubbleGlyphs(el, () => hasCover.value)
-      return () => h('div', { ref: el, style: style.value })
+      useBubbleGlyphs(el, () => hasCover.value)
+      // A bound style of the root's own, rendered again, leaves the images alone.
+      const tick = ref(0)
+      return () => h('div', { ref: el, style: { top: `${tick.value}px` }, onClick: () => tick.value++ })
     },
   })
   const wrapper = mount(Host, { attachTo: document.body })
@@ -93,6 +95,23 @@ describe('the glyph images of a list follow the page colours', () => {
     await Promise.resolve()
     await nextTick()
     expect(svgOf(copy())).toContain('stroke="#333333"')
+    wrapper.unmount()
+  })
+
+  it('writes the images once, not again with each render of the list', async () => {
+    root.style.setProperty('--chat-action-btn', '#111111')
+    const { wrapper, copy } = host()
+    await nextTick()
+    const before = copy()
+    const writes = vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty')
+    for (let i = 0; i < 3; i++) {
+      await wrapper.trigger('click')
+      await nextTick()
+    }
+    expect((wrapper.element as HTMLElement).style.top).toBe('3px')
+    expect(copy()).toBe(before)
+    expect(writes.mock.calls.filter(([name]) => String(name).startsWith('--bubble-glyph'))).toEqual([])
+    writes.mockRestore()
     wrapper.unmount()
   })
 
