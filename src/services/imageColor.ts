@@ -1,5 +1,6 @@
 // Reads an image's average colour from a 50 × 50 copy. Rejects when the image cannot be loaded
 // or its pixels cannot be read back (a server that forbids cross-origin reads).
+import { canvasCopy } from './canvasCopy'
 import { averageColor } from './colorMath'
 import type { Rgb } from './colorMath'
 
@@ -16,12 +17,6 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 }
 
 export async function sampleImageColor(url: string): Promise<Rgb> {
-  const img = await loadImage(url)
-  const canvas = document.createElement('canvas')
-  canvas.width = SAMPLE_SIZE
-  canvas.height = SAMPLE_SIZE
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('no 2d drawing context')
-  ctx.drawImage(img, 0, 0, SAMPLE_SIZE, SAMPLE_SIZE)
-  return averageColor(ctx.getImageData(0, 0, SAMPLE_SIZE, SAMPLE_SIZE).data)
+  const { context } = canvasCopy(await loadImage(url), SAMPLE_SIZE, SAMPLE_SIZE)
+  return averageColor(context.getImageData(0, 0, SAMPLE_SIZE, SAMPLE_SIZE).data)
 }

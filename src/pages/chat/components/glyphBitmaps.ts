@@ -1,5 +1,6 @@
 // The footer glyphs as bitmaps. A page paints an SVG background image anew on each paint of its
 // row; a bitmap of the size it is shown at is drawn as it is. Made once per colour set.
+import { canvasCopy } from '@/services/canvasCopy'
 
 /** The footer glyph's size on the page, in CSS pixels (the buttons' background size). */
 export const GLYPH_CSS_PX = 15
@@ -19,13 +20,7 @@ async function bitmapOf(image: string, px: number): Promise<string> {
   // The value is `url("…")`: the image's own address is between the quotes.
   img.src = image.slice(5, -2)
   await img.decode()
-  const canvas = document.createElement('canvas')
-  canvas.width = px
-  canvas.height = px
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2d context')
-  context.drawImage(img, 0, 0, px, px)
-  return `url("${canvas.toDataURL('image/png')}")`
+  return `url("${canvasCopy(img, px, px).canvas.toDataURL('image/png')}")`
 }
 
 /**
