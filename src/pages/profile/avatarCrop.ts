@@ -143,14 +143,50 @@ export async function fitPicture(file: File): Promise<string> {
 
 // A worker that failed once is not started again in this run.
 let workerFailed = false
+// A worker started ahead of a pick; the next fit takes it.
+let ready: Worker | null = null
+
+function workerUsable(): boolean {
+  return !workerFailed && typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./avatarFit.worker.ts', import.meta.url), { type: 'module' })
+}
+
+/** Starts the fitting worker while a photo is still being chosen: its start-up is then no part of the wait. */
+export function prepareFit(): void {
+  if (ready || !workerUsable()) return
+  let worker: Worker
+  try {
+    worker = startWorker()
+  } catch {
+    workerFailed = true
+    return
+  }
+  // A worker that cannot start says so before any fit has taken it: the fit then draws on the page.
+  worker.onerror = () => {
+    workerFailed = true
+    if (ready === worker) ready = null
+    worker.terminate()
+  }
+  ready = worker
+}
+
+/** Lets a worker started ahead go when no photo is coming. */
+export function releaseFit(): void {
+  ready?.terminate()
+  ready = null
+}
 
 /** The picture fitted and encoded in a worker, or null where that cannot be done (the page does it then). */
 function fitInWorker(file: Blob, size: Size, encoding: SourceEncoding): Promise<Blob | null> {
-  if (workerFailed || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return Promise.resolve(null)
+  if (!workerUsable()) return Promise.resolve(null)
   return new Promise<Blob | null>((resolve) => {
     let worker: Worker
     try {
-      worker = new Worker(new URL('./avatarFit.worker.ts', import.meta.url), { type: 'module' })
+      worker = ready ?? startWorker()
+      ready = null
     } catch {
       workerFailed = true
       resolve(null)

@@ -92,6 +92,23 @@ describe('ProfileEditor', () => {
     expect(w.emitted('close')).toHaveLength(2)
   })
 
+  it('starts the picture fitter when it opens, and lets it go when it closes or is left', async () => {
+    const prepare = vi.spyOn(crop, 'prepareFit').mockImplementation(() => {})
+    const release = vi.spyOn(crop, 'releaseFit').mockImplementation(() => {})
+    const w = mount(ProfileEditor, { props: { show: false }, attachTo: document.body })
+    await flushPromises()
+    expect(prepare).not.toHaveBeenCalled()
+    await w.setProps({ show: true })
+    expect(prepare).toHaveBeenCalledTimes(1)
+    const released = release.mock.calls.length
+    await w.setProps({ show: false })
+    expect(release).toHaveBeenCalledTimes(released + 1)
+    await w.setProps({ show: true })
+    w.unmount()
+    expect(release).toHaveBeenCalledTimes(released + 2)
+    expect(prepare).toHaveBeenCalledTimes(2)
+  })
+
   it('opens with the stored name; an unchanged save sends nothing and closes silently', async () => {
     const w = await open()
     expect(field().value).toBe('星野')

@@ -109,7 +109,12 @@ describe('fitPicture', () => {
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:picked', revokeObjectURL: () => {} }))
   }
 
-  function stubWorker(answer: (request: unknown) => Blob | null | 'error'): unknown[] {
+  interface FakeWorker {
+    onerror: (() => void) | null
+    terminated: boolean
+  }
+
+  function stubWorker(answer: (request: unknown) => Blob | null | 'error', started: FakeWorker[] = []): unknown[] {
     const requests: unknown[] = []
     vi.stubGlobal('OffscreenCanvas', class {})
     vi.stubGlobal(
@@ -117,12 +122,18 @@ describe('fitPicture', () => {
       class {
         onmessage: ((e: { data: unknown }) => void) | null = null
         onerror: (() => void) | null = null
+        terminated = false
+        constructor() {
+          started.push(this)
+        }
         postMessage(request: unknown): void {
           requests.push(request)
           const reply = answer(request)
           queueMicrotask(() => (reply === 'error' ? this.onerror?.() : this.onmessage?.({ data: reply })))
         }
-        terminate(): void {}
+        terminate(): void {
+          this.terminated = true
+        }
       },
     )
     return requests
@@ -143,6 +154,44 @@ describe('fitPicture', () => {
     const url = await fitPicture(file)
     expect(url).toBe(`data:image/jpeg;base64,${btoa('fitted')}`)
     expect(requests).toEqual([{ file, width: 800, height: 600, type: 'image/jpeg', quality: 0.8, whiteGround: true }])
+  })
+
+  it('fits with the worker started ahead of the pick, and starts none of its own', async () => {
+    stubPicture(4000, 3000)
+    const started: FakeWorker[] = []
+    const requests = stubWorker(() => new Blob(['fitted'], { type: 'image/jpeg' }), started)
+    const { fitPicture, prepareFit } = await import('@/pages/profile/avatarCrop')
+    prepareFit()
+    prepareFit()
+    expect(started).toHaveLength(1)
+    expect(await fitPicture(new File(['photo'], 'photo.jpg', { type: 'image/jpeg' }))).toBe(`data:image/jpeg;base64,${btoa('fitted')}`)
+    expect(started).toHaveLength(1)
+    expect(requests).toHaveLength(1)
+    expect(started[0]?.terminated).toBe(true)
+  })
+
+  it('lets a worker started ahead go unused when no photo comes', async () => {
+    const started: FakeWorker[] = []
+    stubWorker(() => null, started)
+    const { prepareFit, releaseFit } = await import('@/pages/profile/avatarCrop')
+    prepareFit()
+    releaseFit()
+    expect(started.map((w) => w.terminated)).toEqual([true])
+  })
+
+  it('draws on the page when the worker started ahead could not start', async () => {
+    stubPicture(1000, 2000)
+    const started: FakeWorker[] = []
+    const requests = stubWorker(() => new Blob(['fitted'], { type: 'image/jpeg' }), started)
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ fillRect: vi.fn(), drawImage: vi.fn() } as unknown as CanvasRenderingContext2D)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,UEFHRQ==')
+    const { fitPicture, prepareFit } = await import('@/pages/profile/avatarCrop')
+    prepareFit()
+    // Its script failed to load, before any fit took it.
+    started[0]?.onerror?.()
+    expect(await fitPicture(new File(['photo'], 'photo.jpg', { type: 'image/jpeg' }))).toBe('data:image/jpeg;base64,UEFHRQ==')
+    expect(requests).toEqual([])
+    expect(started).toHaveLength(1)
   })
 
   it.each([
