@@ -1,6 +1,7 @@
 // On-device picture cache: fetched thumbnails re-encoded as WebP, kept in the "vessany" database and,
 // on native platforms, larger ones in native files. Trimmed to 50 MiB and 30 days once per start.
 import { platform } from '@/platform'
+import { canvasCopy } from './canvasCopy'
 import { bytesToBase64, createNativeImageFiles } from './imageFiles'
 import type { NativeImageFiles } from './imageFiles'
 import {
@@ -80,12 +81,7 @@ function isOwnUpload(url: string): boolean {
 export async function encodeAsWebP(image: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(image)
   try {
-    const canvas = document.createElement('canvas')
-    canvas.width = bitmap.width
-    canvas.height = bitmap.height
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('No 2D context')
-    context.drawImage(bitmap, 0, 0)
+    const { canvas } = canvasCopy(bitmap, bitmap.width, bitmap.height)
     return await new Promise<Blob>((resolve, reject) => {
       canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('Encoding failed'))), 'image/webp', quality)
     })
